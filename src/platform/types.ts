@@ -1,0 +1,379 @@
+/**
+ * The one contract between the app and the phone runtime it runs in.
+ *
+ * Everything the app takes from outside itself (windows, dialogs, stores, network, device, camera,
+ * payment, map kit...) is reached through a `Platform`. The browser implementation serves the running
+ * app; the test double serves the tests. Outcomes a person causes (a cancel, a refusal) are values of a
+ * discriminated union, never exceptions.
+ */
+
+export type OS = 'iOS' | 'Android'
+
+/** A plain record of named values, as windows pass them to one another. */
+export type Extras = Record<string, unknown>
+
+// ---------------------------------------------------------------------------------------------------
+// Windows
+
+export type WindowAnimation =
+  | { type: 'slide-in-right'; duration: number }
+  | { type: 'slide-out-bottom'; duration: number }
+  | { type: 'none'; duration: 0 }
+
+export interface OpenOptions {
+  /** Page path of the screen, e.g. `html/home/goods/goodsDetails`. */
+  url: string
+  id: string
+  extras: Extras
+  styles: Record<string, unknown>
+  /** Create a new window even when one with this id is open; otherwise the open one is shown again. */
+  createNew: boolean
+  animation: WindowAnimation
+  /** The waiting dialog shown until the window is shown (null: none). */
+  waiting: { title: string } | null
+}
+
+export type WindowEventPayload = Record<string, unknown> | undefined
+export type WindowEventListener = (payload: WindowEventPayload) => void
+
+/** One window of the runtime, with the resources that live and die with it. */
+export interface AppWindow {
+  readonly id: string
+  readonly path: string
+  readonly extras: Readonly<Extras>
+  readonly opener: AppWindow | null
+  /** Tab screens and the launch window are never closed. */
+  readonly closable: boolean
+  readonly isOpen: boolean
+  /** Aborted when the window closes: requests of the window are tied to it. */
+  readonly signal: AbortSignal
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(handle: number | undefined): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(handle: number | undefined): void
+  /** Listens to a named window event; returns the function that stops listening. */
+  listen(name: string, fn: WindowEventListener): () => void
+  /** The before-back step: runs on every way of going back, before the close. */
+  setBeforeBack(fn: (() => void) | null): void
+  /** Runs when the window closes (after its timers and listeners are gone). */
+  onClose(fn: () => void): void
+  /** Blocks every tap on this window while at least one block is held; returns its release. */
+  blockInput(): () => void
+}
+
+export interface WindowManager {
+  /** The launch window `index`. */
+  readonly launch: AppWindow
+  open(options: OpenOptions): AppWindow
+  /** The most recently opened window with this id that is still open. */
+  byId(id: string): AppWindow | null
+  /** The window on top, the one the back key acts on. */
+  top(): AppWindow
+  /** Delivers a named event to the target later; dropped when the target is closed or not listening. */
+  fire(target: AppWindow, name: string, payload?: WindowEventPayload): void
+  /** Goes back on a window: its before-back step, then the close. Never closes the shell or tabs. */
+  back(target: AppWindow): void
+  /** Shows the launch window on top of all windows; the others stay open behind it. */
+  bringLaunchToFront(): void
+  /** The edge-swipe gesture that closes the top window. */
+  setSwipeBack(enabled: boolean): void
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The native tab bar of the launch window
+
+export type TabAnimation = Record<string, never>
+
+export interface TabBarKit {
+  /** `options.subpages`: the tab screens in tab order. */
+  readonly subpages: readonly { url: string }[]
+  /** Creates the tab screens' windows below the tab bar. */
+  initSubpage(animation: TabAnimation): void
+  /** The window of the tab screen at a subpage index (after `initSubpage`). */
+  windowAt(index: number): AppWindow
+  /** Highlights one tab of the tab bar (0-based). */
+  toggleNview(index: number): void
+  /** Shows the target window and hides the active one (the launch window is never hidden). */
+  changeSubpage(target: AppWindow, active: AppWindow, animation: TabAnimation): void
+  /** Reports each click on the tab bar with its x position in CSS pixels. */
+  onClick(fn: (x: number) => void): void
+  /** The launch window's inner width in CSS pixels. */
+  width(): number
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Dialogs
+
+export interface PickerItem<T = string> {
+  text: string
+  value: T
+}
+
+export type Picked<T> = { picked: true; value: T; text: string } | { picked: false }
+
+export interface Dialogs {
+  toast(text: string): void
+  /** The waiting dialog (modal); one at a time, a second call changes its title. */
+  showWaiting(title?: string): void
+  closeWaiting(): void
+  alert(message: string, title?: string, button?: string): Promise<void>
+  /** Resolves to the index of the tapped button, or -1 when dismissed. */
+  confirm(message: string, options: { title?: string; buttons: readonly string[] }): Promise<number>
+  /** Resolves to the tapped button's index (-1 dismissed) and the text entered. */
+  prompt(
+    message: string,
+    options: { title?: string; placeholder?: string; buttons: readonly string[] },
+  ): Promise<{ index: number; value: string }>
+  /** Resolves to the index of the chosen button, or -1 for the cancel button and dismissal. */
+  actionSheet(options: { title?: string; cancel: string; buttons: readonly string[] }): Promise<number>
+  /** A one-column picker; the items may arrive later (the picker opens at once and fills). */
+  pickOne<T>(
+    items: readonly PickerItem<T>[] | Promise<readonly PickerItem<T>[]>,
+    options?: { title?: string; selected?: T },
+  ): Promise<Picked<T>>
+  /** A date picker (dates only). */
+  pickDate(options: { start: Date; end: Date; value: Date; title?: string }): Promise<Picked<Date>>
+  /** A month picker (year and month columns). */
+  pickMonth(options: { start: Date; end: Date; value: Date; title?: string }): Promise<Picked<Date>>
+  /** A popover menu beside an element; resolves to the chosen index or -1. */
+  popover(anchor: HTMLElement, items: readonly string[]): Promise<number>
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Stores
+
+export interface KeyValueStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+  /** Empties this store only. */
+  clear(): void
+  keys(): string[]
+}
+
+// ---------------------------------------------------------------------------------------------------
+// HTTP
+
+export type QueryValue = string | number | boolean | null | undefined
+export type QueryRecord = Record<string, QueryValue>
+
+export type HttpFailure = 'network' | 'timeout' | 'status' | 'parse' | 'aborted'
+export type HttpOutcome =
+  | { ok: true; status: number; body: unknown }
+  | { ok: false; reason: HttpFailure; status?: number }
+
+export interface HttpOptions {
+  /** Gives up after this many milliseconds (no time-out when absent). */
+  timeout?: number
+  signal?: AbortSignal
+}
+
+export interface HttpClient {
+  /** GET with the values as query fields, every value URL-encoded; the answer read as JSON. */
+  get(url: string, query: QueryRecord, options?: HttpOptions): Promise<HttpOutcome>
+  /** POST with the values as form fields (application/x-www-form-urlencoded). */
+  postForm(url: string, fields: QueryRecord, options?: HttpOptions): Promise<HttpOutcome>
+  /** POST multipart/form-data with one file. */
+  upload(
+    url: string,
+    fields: Record<string, string>,
+    file: { field: string; data: Blob; name?: string },
+    options?: HttpOptions,
+  ): Promise<HttpOutcome>
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Device
+
+export interface StatusBar {
+  isImmersive(): boolean
+  /** Height in CSS pixels. */
+  height(): number
+  setStyle(style: 'light' | 'dark'): void
+}
+
+export interface LngLat {
+  lng: number
+  lat: number
+}
+
+export interface Device {
+  /** A unique id, stable for the installation. */
+  uuid(): string
+  os(): OS
+  statusBar: StatusBar
+  /** The app's version as the runtime reports it (e.g. "1.0.0"). */
+  appVersion(): Promise<string>
+  /** Cache size in bytes. */
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  dial(tel: string): void
+  /** Opens the system settings page of this app. */
+  openAppSettings(): void
+  /** Hands a destination to the phone's map apps. */
+  openMapApp(destination: LngLat & { name: string }, start: LngLat | null): void
+  /** Whether an app is installed (Android package name or iOS scheme). */
+  isAppInstalled(id: string): boolean
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Geolocation
+
+export interface AddressRecord {
+  province: string
+  city: string
+  district: string
+  street: string
+  streetNum: string
+}
+
+export type LocateOutcome =
+  | { ok: true; position: LngLat; address: AddressRecord }
+  | { ok: false; reason: 'denied' | 'unavailable' | 'timeout'; message: string }
+
+/** iOS location authorisation status: 0 not determined, 1 restricted, 2 denied, 3 always, 4 in use. */
+export type LocationAuthStatus = 0 | 1 | 2 | 3 | 4
+
+export interface Geolocation {
+  current(): Promise<LocateOutcome>
+  authorizationStatus(): LocationAuthStatus
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Files, camera, gallery, compression
+
+/** The app's private document folder: local addresses such as `_doc/head.jpg`. */
+export interface LocalFiles {
+  write(path: string, data: Blob): void
+  read(path: string): Blob | null
+  remove(path: string): void
+}
+
+export type MediaOutcome = { ok: true; path: string } | { ok: false; reason: 'cancelled' | 'failed' }
+
+export interface Media {
+  /** Takes a photo, written to `target`. */
+  camera(target: string): Promise<MediaOutcome>
+  /** Picks an image from the gallery. */
+  gallery(): Promise<MediaOutcome>
+  /** Shrinks a picture to JPEG. */
+  compress(src: string, options: { dst: string; quality: number; format: 'jpg' }): Promise<MediaOutcome>
+  /** Reads a local file as a data address ("data:<type>;base64,..."). */
+  readAsDataURL(path: string): Promise<{ ok: true; dataUrl: string } | { ok: false }>
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Payment and provider sign-in
+
+export type PaymentChannel = 'alipay' | 'wxpay'
+export type PaymentOutcome =
+  | { ok: true; raw: unknown }
+  | { ok: false; cancelled: boolean; code: number; message: string }
+
+export interface PaymentService {
+  /** The channels the phone offers. */
+  channels(): Promise<PaymentChannel[]>
+  request(channel: PaymentChannel, orderInfo: unknown): Promise<PaymentOutcome>
+}
+
+export type SignInProvider = 'weixin'
+export type ProviderSignInOutcome =
+  | {
+      ok: true
+      authResult: { openid: string; access_token?: string }
+      userInfo: { nickname: string; sex: number; headimgurl?: string; openid?: string }
+    }
+  | { ok: false; cancelled: boolean; message: string }
+
+export interface ProviderSignIn {
+  services(): Promise<SignInProvider[]>
+  authorize(provider: SignInProvider): Promise<ProviderSignInOutcome>
+  logout(provider: SignInProvider): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Update packages
+
+export interface Updater {
+  download(
+    url: string,
+    options: { dir: string; timeout: number; retry: number },
+  ): Promise<{ status: number; filename: string }>
+  install(filename: string): Promise<{ ok: true } | { ok: false; message: string }>
+  restart(): void
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Image host upload
+
+export type ImageUploadOutcome = { ok: true; key: string } | { ok: false; message: string }
+
+export interface ImageHost {
+  upload(data: Blob, options: { key: string; token: string; region: string }): Promise<ImageUploadOutcome>
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Map kit
+
+export interface MapMarkerOptions {
+  position: LngLat
+  /** Address of the marker picture. */
+  icon: string
+  size?: { width: number; height: number }
+  onClick?: () => void
+}
+
+export interface MapMarker {
+  remove(): void
+}
+
+export interface MapView {
+  setCenter(center: LngLat): void
+  setZoom(zoom: number): void
+  panTo(center: LngLat): void
+  addMarker(options: MapMarkerOptions): MapMarker
+  clearMarkers(): void
+  /** Adds the locate control; its events report the position with an address record. */
+  addLocateControl(handlers: {
+    complete: (result: { position: LngLat; addressComponent: AddressRecord }) => void
+    error: (message: string) => void
+  }): { locate(): void }
+  resize(): void
+  destroy(): void
+}
+
+export interface MapKit {
+  /** Loads the kit (lazily, once). */
+  load(): Promise<void>
+  createMap(element: HTMLElement, options: { zoom: number; resizeEnable: boolean; center?: LngLat }): MapView
+  /** The geocoder: from a place name to its position. */
+  geocode(address: string, city?: string): Promise<LngLat | null>
+}
+
+// ---------------------------------------------------------------------------------------------------
+// QR codes
+
+export interface QrDrawer {
+  /** Draws text as a QR code into an element (replacing what it held). */
+  draw(element: HTMLElement, text: string, options: { size: number }): Promise<void>
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+export interface Platform {
+  windows: WindowManager
+  tabBar: TabBarKit
+  dialogs: Dialogs
+  stores: { session: KeyValueStore; page: KeyValueStore }
+  http: HttpClient
+  device: Device
+  geo: Geolocation
+  files: LocalFiles
+  media: Media
+  payment: PaymentService
+  signIn: ProviderSignIn
+  updater: Updater
+  imageHost: ImageHost
+  mapKit: MapKit
+  qr: QrDrawer
+}
