@@ -64,7 +64,8 @@ export interface AppWindow {
 export interface WindowManager {
   /** The launch window `index`. */
   readonly launch: AppWindow
-  open(options: OpenOptions): AppWindow
+  /** Opens a window on top of its opener (or shows the open one of that id, without create-new). */
+  open(options: OpenOptions, opener: AppWindow): AppWindow
   /** The most recently opened window with this id that is still open. */
   byId(id: string): AppWindow | null
   /** The window on top, the one the back key acts on. */
@@ -84,6 +85,22 @@ export interface WindowManager {
 
 export type TabAnimation = Record<string, never>
 
+/** One text item of the native tab bar, as the manifest declares it. */
+export interface TabBarItem {
+  id: string
+  text: string
+  /** Left edge and width as percentages of the bar. */
+  left: number
+  width: number
+  top: number
+  height: number
+  size: number
+  /** Drawn with the icon font. */
+  icon: boolean
+  /** Subpage index the item belongs to (for highlighting). */
+  tab: number
+}
+
 export interface TabBarKit {
   /** `options.subpages`: the tab screens in tab order. */
   readonly subpages: readonly { url: string }[]
@@ -99,6 +116,10 @@ export interface TabBarKit {
   onClick(fn: (x: number) => void): void
   /** The launch window's inner width in CSS pixels. */
   width(): number
+  /** The highlighted tab (0-based; -1 before the first `toggleNview`). */
+  highlighted(): number
+  /** The tab window shown (null while only the launch window shows). */
+  shown(): AppWindow | null
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -8,12 +8,16 @@ import type {
 
 type Handle = ReturnType<typeof setTimeout>
 
+let serials = 0
+
 /**
  * One window of the runtime and everything it owns: timers, event listeners, in-flight requests
  * (through `signal`) and input blocks. Closing it ends all of them.
  */
 export class WindowRecord implements AppWindow {
   readonly signal: AbortSignal
+  /** A number unique to this window, for rendering keys. */
+  readonly serial = ++serials
   private readonly abort = new AbortController()
   private readonly timers = new Map<number, Handle>()
   private readonly intervals = new Map<number, Handle>()

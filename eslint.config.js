@@ -1,0 +1,69 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+const platformOnly = (name, use) => ({ name, message: `Screens and core go through ${use}.` })
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/.out/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/html-indent': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // The app reaches the runtime only through the platform layer, so that the double can stand in.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/browser/**', 'src/**/*.test.ts', 'src/main.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        platformOnly('localStorage', 'core/session (platform().stores)'),
+        platformOnly('sessionStorage', 'core/session (platform().stores)'),
+        platformOnly('fetch', 'core/api (platform().http)'),
+        platformOnly('XMLHttpRequest', 'core/api (platform().http)'),
+        platformOnly('navigator', 'platform().device'),
+        platformOnly('setTimeout', 'the window timers (currentWindow().setTimeout)'),
+        platformOnly('setInterval', 'the window timers (currentWindow().setInterval)'),
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'localStorage', message: 'Use core/session.' },
+        { object: 'window', property: 'setTimeout', message: 'Use the window timers.' },
+        { object: 'window', property: 'setInterval', message: 'Use the window timers.' },
+        { object: 'window', property: 'fetch', message: 'Use core/api.' },
+      ],
+    },
+  },
+  {
+    files: ['src/platform/double/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
+    files: ['src/platform/windowModel.ts'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+]

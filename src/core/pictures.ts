@@ -1,0 +1,32 @@
+import { qiniuUrl } from './settings'
+import headImg from '@/img/person/headImg.png'
+import mapWrong from '@/img/map/wrong.png'
+import goodsWrong from '@/img/goods/wrong.png'
+import aboutCoach from '@/img/home/coach/aboutCoach.png'
+
+/** The address of a picture on the image host: `qiniuUrl` followed by the key, nothing added. */
+export function picUrl(key: unknown): string {
+  return qiniuUrl + (typeof key === 'string' || typeof key === 'number' ? String(key) : '')
+}
+
+/** The picture shown in place of one that fails to load, by kind. */
+export const fallback = {
+  /** User, student and coach portraits. */
+  person: headImg,
+  /** Goods, course, match, discover and teaching-point pictures. */
+  map: mapWrong,
+  /** Pictures in the personal centre's bookings, competitions and courses. */
+  goods: goodsWrong,
+  /** Coach detail pictures. */
+  coach: aboutCoach,
+} as const
+
+/** An `error` handler for an img: shows the fallback picture once (a broken fallback stays broken). */
+export function onPicError(picture: string): (event: Event) => void {
+  return (event) => {
+    const img = event.target as HTMLImageElement
+    if (img.dataset.fallback === '1') return
+    img.dataset.fallback = '1'
+    img.src = picture
+  }
+}

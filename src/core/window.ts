@@ -1,0 +1,77 @@
+import { currentWindow, platform, type AppWindow, type WindowEventPayload } from '@/platform'
+import type { ScreenExtras, ScreenPath } from './screens'
+
+type ExtrasArg<P extends ScreenPath> = ScreenExtras[P] extends Record<string, never>
+  ? [extras?: ScreenExtras[P]]
+  : [extras: ScreenExtras[P]]
+
+/** The window kit as a screen uses it: its extras, opening screens, going back and window events. */
+export interface ScreenWindow<P extends ScreenPath> {
+  win: AppWindow
+  /** The extras this screen was opened with. */
+  extras: Readonly<Partial<ScreenExtras[P]>>
+  /** The shared open: always a new window, sliding in from the right over 200 ms, "正在加载..." until shown. */
+  openWebView<Q extends ScreenPath>(viewUrl: Q, viewId: string, styles?: Record<string, unknown>, ...extras: ExtrasArg<Q>): void
+  /** The direct open: an open window of this id is shown again with its old extras. */
+  openWindow<Q extends ScreenPath>(url: Q, id: string, ...extras: ExtrasArg<Q>): void
+  /** Goes back: the before-back step, then the close. */
+  back(): void
+  /** Sets this screen's before-back step. */
+  onBeforeBack(fn: () => void): void
+  /** Fires a window event at the window that opened this screen. */
+  fireAtOpener(name: string, payload?: WindowEventPayload): void
+  /** Fires a window event at the open window with this id (dropped when there is none). */
+  fireAt(id: string, name: string, payload?: WindowEventPayload): void
+  /** Listens to a window event for as long as the screen is open. */
+  on(name: string, fn: (payload: WindowEventPayload) => void): void
+}
+
+/** The window of the calling screen, with the operations screens share. */
+export function useWindow<P extends ScreenPath>(): ScreenWindow<P> {
+  const win = currentWindow()
+  const { windows, device } = platform()
+  return {
+    win,
+    extras: win.extras as Partial<ScreenExtras[P]>,
+    openWebView(viewUrl, viewId, styles = {}, ...rest) {
+      windows.open(
+        {
+          url: viewUrl,
+          id: viewId,
+          extras: rest[0] ?? {},
+          styles,
+          createNew: true,
+          animation: { type: 'slide-in-right', duration: 200 },
+          waiting: { title: '正在加载...' },
+        },
+        win,
+      )
+    },
+    openWindow(url, id, ...rest) {
+      windows.open(
+        {
+          url,
+          id,
+          extras: rest[0] ?? {},
+          styles: {},
+          createNew: false,
+          animation: { type: 'slide-in-right', duration: device.os() === 'iOS' ? 200 : 100 },
+          waiting: { title: '' },
+        },
+        win,
+      )
+    },
+    back: () => windows.back(win),
+    onBeforeBack: (fn) => win.setBeforeBack(fn),
+    fireAtOpener(name, payload = {}) {
+      if (win.opener) windows.fire(win.opener, name, payload)
+    },
+    fireAt(id, name, payload = {}) {
+      const target = windows.byId(id)
+      if (target) windows.fire(target, name, payload)
+    },
+    on(name, fn) {
+      win.listen(name, fn)
+    },
+  }
+}

@@ -1,0 +1,103 @@
+import { reactive, shallowReactive } from 'vue'
+import { showToast } from 'vant/es/toast/function-call'
+import 'vant/es/toast/style/index'
+import type { Dialogs, Picked, PickerItem } from '../types'
+
+export type DialogRequest =
+  | { kind: 'alert'; message: string; title: string; button: string; resolve: () => void }
+  | { kind: 'confirm'; message: string; title: string; buttons: readonly string[]; resolve: (i: number) => void }
+  | {
+      kind: 'prompt'
+      message: string
+      title: string
+      placeholder: string
+      buttons: readonly string[]
+      resolve: (r: { index: number; value: string }) => void
+    }
+  | { kind: 'actionSheet'; title: string; cancel: string; buttons: readonly string[]; resolve: (i: number) => void }
+  | {
+      kind: 'pickOne'
+      title: string
+      items: readonly PickerItem<unknown>[] | null
+      selected: unknown
+      resolve: (r: Picked<unknown>) => void
+    }
+  | {
+      kind: 'pickDate' | 'pickMonth'
+      title: string
+      start: Date
+      end: Date
+      value: Date
+      resolve: (r: Picked<Date>) => void
+    }
+  | { kind: 'popover'; anchor: DOMRect; items: readonly string[]; resolve: (i: number) => void }
+
+/** What the dialog layer shows: the waiting dialog and the queue of modal dialogs (first one on screen). */
+export const dialogState = shallowReactive({
+  waiting: null as { title: string } | null,
+  queue: reactive([]) as DialogRequest[],
+  /** Set once a modal dialog was asked for, so that its components load only then. */
+  used: false,
+})
+
+function ask<T>(make: (resolve: (value: T) => void) => DialogRequest): Promise<T> {
+  return new Promise<T>((resolve) => {
+    dialogState.used = true
+    const request = make((value) => {
+      const i = dialogState.queue.indexOf(request)
+      if (i >= 0) dialogState.queue.splice(i, 1)
+      resolve(value)
+    })
+    dialogState.queue.push(request)
+  })
+}
+
+/** The dialogs on Vant: toasts at once, the modal ones through the lazily loaded dialog host. */
+export function vantDialogs(): Dialogs {
+  return {
+    toast(text) {
+      showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
+    },
+    showWaiting(title = '') {
+      dialogState.waiting = { title }
+    },
+    closeWaiting() {
+      dialogState.waiting = null
+    },
+    alert: (message, title = '提示', button = '确定') =>
+      ask((resolve) => ({ kind: 'alert', message, title, button, resolve })),
+    confirm: (message, { title = '提示', buttons }) =>
+      ask((resolve) => ({ kind: 'confirm', message, title, buttons, resolve })),
+    prompt: (message, { title = '', placeholder = '', buttons }) =>
+      ask((resolve) => ({ kind: 'prompt', message, title, placeholder, buttons, resolve })),
+    actionSheet: ({ title = '', cancel, buttons }) =>
+      ask((resolve) => ({ kind: 'actionSheet', title, cancel, buttons, resolve })),
+    pickOne<T>(
+      items: readonly PickerItem<T>[] | Promise<readonly PickerItem<T>[]>,
+      options: { title?: string; selected?: T } = {},
+    ): Promise<Picked<T>> {
+      return ask<Picked<unknown>>((resolve) => {
+        const request = reactive({
+          kind: 'pickOne' as const,
+          title: options.title ?? '',
+          items: Array.isArray(items) ? (items as readonly PickerItem<unknown>[]) : null,
+          selected: options.selected,
+          resolve,
+        })
+        if (!Array.isArray(items)) {
+          void (items as Promise<readonly PickerItem<T>[]>).then(
+            (list) => (request.items = list),
+            () => (request.items = []),
+          )
+        }
+        return request
+      }) as Promise<Picked<T>>
+    },
+    pickDate: ({ start, end, value, title = '' }) =>
+      ask((resolve) => ({ kind: 'pickDate', start, end, value, title, resolve })),
+    pickMonth: ({ start, end, value, title = '' }) =>
+      ask((resolve) => ({ kind: 'pickMonth', start, end, value, title, resolve })),
+    popover: (anchor, items) =>
+      ask((resolve) => ({ kind: 'popover', anchor: anchor.getBoundingClientRect(), items, resolve })),
+  }
+}

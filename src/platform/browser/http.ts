@@ -1,0 +1,75 @@
+import type { HttpClient, HttpOptions, HttpOutcome, QueryRecord } from '../types'
+
+/** Form-encodes a record: every key and value percent-encoded; undefined values are left out. */
+export function encodeForm(fields: QueryRecord): string {
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`)
+  }
+  return parts.join('&')
+}
+
+/** Appends a query to an address that may already carry one. */
+export function withQuery(url: string, query: QueryRecord): string {
+  const q = encodeForm(query)
+  if (q === '') return url
+  return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + q
+}
+
+async function send(url: string, init: RequestInit, options: HttpOptions = {}): Promise<HttpOutcome> {
+  const controller = new AbortController()
+  let timedOut = false
+  const onAbort = () => controller.abort()
+  if (options.signal) {
+    if (options.signal.aborted) return { ok: false, reason: 'aborted' }
+    options.signal.addEventListener('abort', onAbort, { once: true })
+  }
+  const timer =
+    options.timeout !== undefined
+      ? setTimeout(() => {
+          timedOut = true
+          controller.abort()
+        }, options.timeout)
+      : undefined
+  try {
+    const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
+    if (!res.ok) return { ok: false, reason: 'status', status: res.status }
+    const text = await res.text()
+    try {
+      return { ok: true, status: res.status, body: JSON.parse(text) as unknown }
+    } catch {
+      return { ok: false, reason: 'parse', status: res.status }
+    }
+  } catch {
+    if (timedOut) return { ok: false, reason: 'timeout' }
+    if (options.signal?.aborted) return { ok: false, reason: 'aborted' }
+    return { ok: false, reason: 'network' }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer)
+    options.signal?.removeEventListener('abort', onAbort)
+  }
+}
+
+/** The HTTP client on fetch, with time-outs and cancellation through AbortController. */
+export function fetchHttp(): HttpClient {
+  return {
+    get: (url, query, options) => send(withQuery(url, query), { method: 'GET' }, options),
+    postForm: (url, fields, options) =>
+      send(
+        url,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+          body: encodeForm(fields),
+        },
+        options,
+      ),
+    upload(url, fields, file, options) {
+      const form = new FormData()
+      for (const [k, v] of Object.entries(fields)) form.append(k, v)
+      form.append(file.field, file.data, file.name ?? 'file')
+      return send(url, { method: 'POST', body: form }, options)
+    },
+  }
+}

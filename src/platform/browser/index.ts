@@ -1,0 +1,53 @@
+import { createApp, type Component } from 'vue'
+import type { Platform, TabBarItem } from '../types'
+import { WindowModel } from '../windowModel'
+import { createTabBarKit, createWindowManager } from '../windowManager'
+import { installPlatform } from '../index'
+import { localStore } from './stores'
+import { fetchHttp } from './http'
+import { browserDevice } from './device'
+import { vantDialogs } from './dialogs'
+import WindowHost from './WindowHost.vue'
+import { notYet } from '../pending'
+
+export interface BrowserOptions {
+  /** The tab screens in tab order (the manifest's subpages). */
+  subpages: readonly { url: string }[]
+  /** The tab bar's items as the manifest declares them. */
+  tabBarItems: readonly TabBarItem[]
+  /** Loads the page of a path (the launch window's `index` among them). */
+  resolvePage: (path: string) => Promise<Component>
+  /** Facilities added by later work, merged over the defaults. */
+  overrides?: Partial<Platform>
+}
+
+/** Builds the browser runtime, installs it as the platform and mounts it on an element. */
+export function startBrowserRuntime(element: Element, options: BrowserOptions): Platform {
+  const model = new WindowModel('index')
+  const dialogs = vantDialogs()
+  const windows = createWindowManager(model, {
+    opened(_win, opts) {
+      if (opts.waiting) dialogs.showWaiting(opts.waiting.title)
+    },
+  })
+  const tabBar = createTabBarKit(model, options.subpages, () => window.innerWidth)
+  const platform: Platform = {
+    windows,
+    tabBar,
+    dialogs,
+    stores: { session: localStore('session:'), page: localStore('page:') },
+    http: fetchHttp(),
+    device: browserDevice(),
+    ...notYet,
+    ...options.overrides,
+  }
+  installPlatform(platform)
+  createApp(WindowHost, {
+    windows,
+    tabBar,
+    items: options.tabBarItems,
+    resolvePage: options.resolvePage,
+    closeWaiting: () => dialogs.closeWaiting(),
+  }).mount(element)
+  return platform
+}
