@@ -59,7 +59,7 @@ export default [
     },
   },
   {
-    files: ['src/platform/double/**'],
+    files: ['src/platform/double/**', '**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
   {

@@ -1,6 +1,11 @@
 import { reactive, shallowReactive } from 'vue'
 import { showToast } from 'vant/es/toast/function-call'
-import 'vant/es/toast/style/index'
+// The toast's own styles without Vant's icon font, which a text toast never shows.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
 import type { Dialogs, Picked, PickerItem } from '../types'
 
 export type DialogRequest =

@@ -64,6 +64,8 @@ export class ScriptedServer implements HttpClient {
   constructor(private readonly base = '/api/') {}
 
   /** Answers an endpoint (path with or without leading slash) with a value or a handler. */
+  on(path: string, answer: Handler): this
+  on(path: string, answer: Record<string, unknown> | Failure): this
   on(path: string, answer: Handler | ScriptedAnswer): this {
     const key = path.replace(/^\/+/, '')
     this.handlers.set(key, typeof answer === 'function' ? (answer as Handler) : () => answer)
@@ -230,6 +232,8 @@ export interface TestPlatformOptions {
   page?: Record<string, string>
   subpages?: readonly { url: string }[]
   overrides?: Partial<Platform>
+  /** Show the waiting dialog an open asks for, as a rendering runtime does (it closes it on load). */
+  showOpenWaiting?: boolean
 }
 
 export interface TestPlatform {
@@ -256,6 +260,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const windows = createWindowManager(model, {
     opened(win, opts) {
       opened.push({ window: win, options: opts, opener: win.opener?.id ?? '' })
+      if (options.showOpenWaiting && opts.waiting) dialogs.showWaiting(opts.waiting.title)
     },
   })
   const tabBar = createTabBarKit(

@@ -41,7 +41,7 @@ export async function mountScreen(component: Component, path: string, options: M
       },
       t.model.launch,
     ).window
-  const win = t.windows.open(
+  const { window: win } = t.model.open(
     {
       url: path,
       id: options.id ?? path.split('/').pop() ?? path,
@@ -52,7 +52,7 @@ export async function mountScreen(component: Component, path: string, options: M
       waiting: null,
     },
     opener,
-  ) as WindowRecord
+  )
   const Host = defineComponent({
     setup() {
       provide(WINDOW_KEY, win)

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/platform/double/mount'
+import { createTestPlatform } from '@/platform/double'
+import { createPagedList, type PageAnswer, type PagedListOptions } from './pagedList'
+import PagedList from './PagedList.vue'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+/** A server list of `rows` rows; answers with `pages` or `total`. */
+function serverList(rows: number, pageSize: number, countFrom: 'pages' | 'total') {
+  const asked: number[] = []
+  const fetch = async (pageId: number): Promise<PageAnswer<number>> => {
+    asked.push(pageId)
+    const page = Array.from({ length: rows }, (_, i) => i + 1).slice((pageId - 1) * pageSize, pageId * pageSize)
+    return countFrom === 'pages' ? { rows: page, pages: Math.ceil(rows / pageSize) } : { rows: page, total: rows }
+  }
+  return { fetch, asked }
+}
+
+async function setup(options: Omit<PagedListOptions<number>, 'fetch'>, rows: number, countFrom: 'pages' | 'total') {
+  const t = createTestPlatform()
+  const { win } = await mountScreen(defineComponent({ setup: () => () => h('div') }), 'x', { platform: t })
+  const server = serverList(rows, options.pageSize, countFrom)
+  const list = createPagedList(win, { ...options, fetch: server.fetch })
+  await list.loadPage()
+  return { t, list, server }
+}
+
+async function pullUp(list: { loadMore(): void }, delay: number) {
+  list.loadMore()
+  vi.advanceTimersByTime(delay)
+  await flushPromises()
+}
+
+describe('paged lists', () => {
+  it.each([
+    // pageSize, delay, countFrom, rows, endToast
+    [4, 1000, 'pages', 4, true],
+    [10, 1500, 'total', 21, false],
+    [10, 0, 'total', 10, false],
+    [10, 1500, 'pages', 25, true],
+  ] as const)('size %s, delay %s ms, count from %s, %s rows', async (pageSize, delay, countFrom, rows, endToast) => {
+    const { t, list, server } = await setup({ pageSize, delay, endToast }, rows, countFrom)
+    const pages = Math.ceil(rows / pageSize)
+    expect(list.pageCount).toBe(pages)
+    for (let p = 2; p <= pages; p++) {
+      list.loadMore()
+      if (delay > 0) {
+        expect(list.loading).toBe(true)
+        vi.advanceTimersByTime(delay - 1)
+        expect(server.asked).toHaveLength(p - 1)
+        vi.advanceTimersByTime(1)
+      }
+      // The last page is asked for and the end shows at once, before its answer.
+      expect(list.finished).toBe(p === pages)
+      await flushPromises()
+    }
+    expect(list.rows).toEqual(Array.from({ length: rows }, (_, i) => i + 1))
+    // Past the end: a list that showed its last page is in the no-more state and takes no pull-up; a
+    // list of one page learns it only on the first pull-up, which then shows the end toast.
+    await pullUp(list, delay)
+    expect(server.asked).toEqual(Array.from({ length: pages }, (_, i) => i + 1))
+    expect(list.finished).toBe(true)
+    expect(list.pageId).toBe(pages === 1 ? 2 : pages)
+    expect(t.dialogs.toasts).toEqual(endToast && pages === 1 ? ['暂时只有这么多了'] : [])
+  })
+
+  it('a single page ends the first pull-up without a request', async () => {
+    const { list, server } = await setup({ pageSize: 10, delay: 1500 }, 3, 'total')
+    await pullUp(list, 1500)
+    expect(server.asked).toEqual([1])
+    expect(list.finished).toBe(true)
+  })
+
+  it('shows one page at a time where the screen asks for it', async () => {
+    const { list } = await setup({ pageSize: 10, delay: 1000, onePageAtATime: true }, 25, 'pages')
+    await pullUp(list, 1000)
+    expect(list.rows).toEqual(Array.from({ length: 10 }, (_, i) => i + 11))
+  })
+
+  it('the pull-down restarts from page 1, ends at once and clears the end text', async () => {
+    const { list, server } = await setup({ pageSize: 10, delay: 0 }, 15, 'total')
+    await pullUp(list, 0)
+    await pullUp(list, 0)
+    expect(list.finished).toBe(true)
+    list.setRefreshing(true)
+    list.refresh()
+    expect(list.refreshing).toBe(false)
+    expect(list.rows).toEqual([])
+    expect(list.finished).toBe(false)
+    expect(list.pageId).toBe(1)
+    await flushPromises()
+    expect(list.rows).toHaveLength(10)
+    expect(server.asked).toEqual([1, 2, 1])
+  })
+
+  it('a failed page leaves the page number advanced and the rows in place', async () => {
+    const t = createTestPlatform()
+    const { win } = await mountScreen(defineComponent({ setup: () => () => h('div') }), 'x', { platform: t })
+    const asked: number[] = []
+    const list = createPagedList<number>(win, {
+      pageSize: 2,
+      delay: 0,
+      fetch: async (pageId) => {
+        asked.push(pageId)
+        return pageId === 2 ? null : { rows: [pageId * 10, pageId * 10 + 1], pages: 3 }
+      },
+    })
+    await list.loadPage()
+    await pullUp(list, 0)
+    expect(list.rows).toEqual([10, 11])
+    await pullUp(list, 0)
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.rows).toEqual([10, 11, 30, 31])
+  })
+
+  it('a pull-up pending when the window closes never runs', async () => {
+    const { t, list, server } = await setup({ pageSize: 2, delay: 1500 }, 10, 'pages')
+    list.loadMore()
+    t.windows.back(t.model.top())
+    vi.advanceTimersByTime(5000)
+    await flushPromises()
+    expect(server.asked).toEqual([1])
+  })
+})
+
+describe('the list container', () => {
+  it('shows the no-data glyph once, however often the empty answer comes, and hides it with rows', async () => {
+    const t = createTestPlatform()
+    let rows: number[] = []
+    const Screen = defineComponent({
+      setup() {
+        const { win } = { win: t.model.top() }
+        const list = createPagedList<number>(win, { pageSize: 10, delay: 0, fetch: async () => ({ rows, total: rows.length }) })
+        void list.loadPage()
+        return () => h(PagedList, { list, endText: '暂时只有这么多了...', emptyGlyph: 'zanwuxiangguanshuju' }, () => list.rows.map((r) => h('p', { class: 'row' }, r)))
+      },
+    })
+    const { wrapper } = await mountScreen(Screen, 'x', { platform: t })
+    expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(1)
+    const vm = (wrapper.findComponent(PagedList).props() as { list: ReturnType<typeof createPagedList<number>> }).list
+    vm.refresh()
+    await flushPromises()
+    vm.refresh()
+    await flushPromises()
+    expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(1)
+    rows = [1, 2]
+    vm.refresh()
+    await flushPromises()
+    expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(0)
+    expect(wrapper.findAll('.row')).toHaveLength(2)
+    vm.loadMore()
+    await flushPromises()
+    expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
+  })
+})

@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onMounted } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '@/platform/double/mount'
+import { createTestPlatform } from '@/platform/double'
+import { useWindow } from './window'
+import { useTapGuard } from './tapGuard'
+import { useApi } from './api'
+import { adjustForStatusBar } from './statusBar'
+import type { WindowRecord } from '@/platform/windowModel'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+// A screen with one guarded action that opens the search screen.
+const Guarded = defineComponent({
+  setup() {
+    const w = useWindow()
+    const { isClick, guard } = useTapGuard()
+    const open = () => guard(() => w.openWebView('html/home/search/search', 'search'))
+    const save = () => guard(() => w.openWebView('html/home/found/found', 'found'), 3000)
+    return () => h('div', [h('button', { id: 'open', onClick: open }, String(isClick.value)), h('button', { id: 'save', onClick: save })])
+  },
+})
+
+describe('the tap guard', () => {
+  it('lets one tap through per 500 ms, for every guarded control of the screen', async () => {
+    const { wrapper, t } = await mountScreen(Guarded, 'html/home')
+    const tap = (id: string) => wrapper.find(`#${id}`).trigger('click')
+    await tap('open')
+    await tap('open')
+    await tap('save') // the same flag blocks the other control
+    expect(t.opened.map((o) => o.options.id)).toEqual(['search'])
+    vi.advanceTimersByTime(499)
+    await tap('open')
+    expect(t.opened).toHaveLength(1)
+    vi.advanceTimersByTime(101) // 600 ms after the first tap
+    await tap('open')
+    expect(t.opened).toHaveLength(2)
+  })
+
+  it('re-arms after the longer time an action asks for', async () => {
+    const { wrapper, t } = await mountScreen(Guarded, 'html/home')
+    await wrapper.find('#save').trigger('click')
+    vi.advanceTimersByTime(2999)
+    await wrapper.find('#open').trigger('click')
+    expect(t.opened).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    await wrapper.find('#open').trigger('click')
+    expect(t.opened).toHaveLength(2)
+  })
+})
+
+describe('opening screens', () => {
+  let w: ReturnType<typeof useWindow>
+  const Opener = defineComponent({
+    setup() {
+      w = useWindow()
+      return () => h('div')
+    },
+  })
+
+  it('the shared open always creates a window, sliding in over 200 ms behind "正在加载..."', async () => {
+    const { t } = await mountScreen(Opener, 'html/home')
+    w.openWebView('html/login/login', 'login')
+    w.openWebView('html/login/login', 'login')
+    expect(t.opened).toHaveLength(2)
+    expect(t.opened[0].window).not.toBe(t.opened[1].window)
+    expect(t.opened[0].options).toMatchObject({
+      createNew: true,
+      animation: { type: 'slide-in-right', duration: 200 },
+      waiting: { title: '正在加载...' },
+      styles: {},
+      extras: {},
+    })
+  })
+
+  it.each([
+    ['Android', 100],
+    ['iOS', 200],
+  ] as const)('the direct open on %s shows an open window again with its old extras (%s ms)', async (os, ms) => {
+    const { t } = await mountScreen(Opener, 'html/personalCenter', { os })
+    w.openWindow('html/personalCenter/myWallet/walletInfo', 'walletInfo', { token: 'first' })
+    w.openWebView('html/login/login', 'login')
+    w.openWindow('html/personalCenter/myWallet/walletInfo', 'walletInfo', { token: 'second' })
+    expect(t.opened.map((o) => o.options.id)).toEqual(['walletInfo', 'login'])
+    expect(t.opened[0].options.animation).toEqual({ type: 'slide-in-right', duration: ms })
+    const wallet = t.windows.byId('walletInfo')!
+    expect(wallet.extras).toEqual({ token: 'first' })
+    expect(t.windows.top()).toBe(wallet)
+  })
+
+  it('fires at a window found by id, and drops events nobody listens to', async () => {
+    const { t, win } = await mountScreen(Opener, 'html/home/order/choseStudent')
+    const order = t.model.open(
+      { url: 'html/home/order/order', id: 'order', extras: {}, styles: {}, createNew: true, animation: { type: 'none', duration: 0 }, waiting: null },
+      win,
+    ).window
+    const got: unknown[] = []
+    order.listen('changeName', (p) => got.push(p))
+    w.fireAt('order', 'changeName', { name: '小明', id: 7 })
+    w.fireAt('order', 'headRefresh')
+    w.fireAt('nowhere', 'changeName')
+    await flushPromises()
+    expect(got).toEqual([{ name: '小明', id: 7 }])
+    expect(t.model.eventLog.map((e) => [e.name, e.delivered])).toEqual([
+      ['changeName', true],
+      ['headRefresh', false],
+    ])
+  })
+})
+
+describe('a closed window', () => {
+  it('leaves no timer, listener or request behind', async () => {
+    let pending!: Promise<unknown>
+    const Busy = defineComponent({
+      setup() {
+        const w = useWindow()
+        const api = useApi('网络错误')
+        onMounted(() => {
+          w.win.setTimeout(() => api.get('customer/late'), 5000)
+          w.win.setInterval(() => api.get('customer/poll'), 3000)
+          w.on('refresh', () => api.get('customer/again'))
+          w.onBeforeBack(() => w.fireAtOpener('updateThing'))
+          pending = api.get('customer/slow')
+        })
+        return () => h('div')
+      },
+    })
+    const t = createTestPlatform()
+    let release!: (v: unknown) => void
+    t.server.on('customer/slow', () => new Promise((r) => (release = r)))
+    const { win, opener } = await mountScreen(Busy, 'html/home/clock/courseClock', { platform: t })
+    expect((win as WindowRecord).liveResources()).toBe(3)
+    const heard: string[] = []
+    opener.listen('updateThing', () => heard.push('updateThing'))
+
+    t.windows.back(win)
+    expect(win.isOpen).toBe(false)
+    expect((win as WindowRecord).liveResources()).toBe(0)
+    expect(win.signal.aborted).toBe(true)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(20000)
+    t.windows.fire(win, 'refresh')
+    await flushPromises()
+    release({ result: 1 })
+    await flushPromises()
+    expect(heard).toEqual(['updateThing'])
+    expect(t.server.requests.map((r) => r.path)).toEqual(['customer/slow'])
+    expect(t.dialogs.toasts).toEqual([])
+    void pending
+  })
+})
+
+describe('the status-bar adjustment', () => {
+  it.each([
+    [true, '68px', '24px', '24px'],
+    [false, '', '', ''],
+  ])('immersive=%s', async (immersive, height, padding, margin) => {
+    const { t } = await mountScreen(defineComponent({ setup: () => () => h('div') }), 'x', { immersive })
+    void t
+    const header = document.createElement('header')
+    Object.defineProperty(header, 'offsetHeight', { value: 44 })
+    const content = document.createElement('main')
+    adjustForStatusBar(header, content)
+    expect([header.style.height, header.style.paddingTop, content.style.marginTop]).toEqual([height, padding, margin])
+  })
+})

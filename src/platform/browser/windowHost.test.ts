@@ -1,0 +1,145 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onMounted } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createTestPlatform } from '@/platform/double'
+import type { AppWindow } from '@/platform'
+import WindowHost from './WindowHost.vue'
+import ScreenPage from '@/core/ScreenPage.vue'
+import { useWindow } from '@/core/window'
+import { tabBarItems } from '@/core/manifest'
+
+// A screen that tells its opener on every way back, as the screens of the app do.
+const Child = defineComponent({
+  setup() {
+    const w = useWindow()
+    onMounted(() => w.onBeforeBack(() => w.fireAtOpener('updateThing')))
+    return () => h(ScreenPage, { title: '子页面' }, () => h('p', 'content'))
+  },
+})
+const Blank = defineComponent({ setup: () => () => h('div') })
+
+async function start() {
+  const t = createTestPlatform({ showOpenWaiting: true })
+  const wrapper = mount(WindowHost, {
+    attachTo: document.body,
+    props: {
+      windows: t.windows,
+      tabBar: t.tabBar,
+      items: tabBarItems,
+      resolvePage: async (path: string) => (path === 'child' ? Child : Blank),
+      closeWaiting: () => t.dialogs.closeWaiting(),
+    },
+  })
+  t.tabBar.initSubpage({})
+  t.tabBar.changeSubpage(t.tabBar.windowAt(1), t.model.launch, {})
+  const opener = t.tabBar.windowAt(1)
+  const received: string[] = []
+  opener.listen('updateThing', () => received.push('updateThing'))
+  await flushPromises()
+  return { t, wrapper, opener, received }
+}
+
+function openChild(t: ReturnType<typeof createTestPlatform>, opener: AppWindow) {
+  return t.windows.open(
+    {
+      url: 'child',
+      id: 'child',
+      extras: {},
+      styles: {},
+      createNew: true,
+      animation: { type: 'slide-in-right', duration: 200 },
+      waiting: { title: '正在加载...' },
+    },
+    opener,
+  )
+}
+
+function touch(type: string, x: number, y: number) {
+  const event = new Event(type, { bubbles: true }) as Event & { touches: unknown; changedTouches: unknown }
+  const point = { clientX: x, clientY: y }
+  Object.assign(event, { touches: type === 'touchend' ? [] : [point], changedTouches: [point] })
+  document.dispatchEvent(event)
+}
+
+describe('the window runtime', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['the header back control', async () => (document.querySelector('.screen-back') as HTMLElement).click()],
+    ['the back key', async () => window.dispatchEvent(new PopStateEvent('popstate'))],
+    [
+      'an edge swipe',
+      async () => {
+        touch('touchstart', 8, 300)
+        touch('touchend', 160, 310)
+      },
+    ],
+  ])('%s runs the before-back step, then closes the window', async (_way, goBack) => {
+    const { t, opener, received } = await start()
+    t.windows.setSwipeBack(true)
+    const child = openChild(t, opener)
+    await flushPromises()
+    expect(t.dialogs.waitingLog).toEqual(['show:正在加载...', 'close'])
+    expect(document.querySelector('[data-window="child"] .screen-title')?.textContent).toBe('子页面')
+
+    await goBack()
+    await flushPromises()
+    expect(child.isOpen).toBe(false)
+    expect(received).toEqual(['updateThing'])
+    expect(document.querySelector('[data-window="child"]')).toBeNull()
+  })
+
+  it('never closes the shell or a tab by going back', async () => {
+    const { t } = await start()
+    t.windows.setSwipeBack(true)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    touch('touchstart', 5, 300)
+    touch('touchend', 200, 300)
+    await flushPromises()
+    expect(t.model.launch.isOpen).toBe(true)
+    expect(t.model.tabs.every((w) => w.isOpen)).toBe(true)
+    expect(document.querySelectorAll('.q-tab-window')).toHaveLength(3)
+  })
+
+  it('ignores swipes that start away from the edge, or when the gesture is off', async () => {
+    const { t, opener } = await start()
+    const child = openChild(t, opener)
+    await flushPromises()
+    touch('touchstart', 8, 300) // gesture not enabled yet
+    touch('touchend', 200, 300)
+    t.windows.setSwipeBack(true)
+    touch('touchstart', 60, 300)
+    touch('touchend', 250, 300)
+    touch('touchstart', 8, 300) // mostly vertical
+    touch('touchend', 100, 500)
+    expect(child.isOpen).toBe(true)
+  })
+
+  it('reports tab-bar taps with their x position and highlights the chosen tab', async () => {
+    const { t } = await start()
+    const xs: number[] = []
+    t.tabBar.onClick((x) => xs.push(x))
+    const bar = document.getElementById('tabBar')!
+    bar.dispatchEvent(new MouseEvent('click', { clientX: 250, bubbles: true }))
+    expect(xs).toEqual([250])
+    t.tabBar.toggleNview(2)
+    await flushPromises()
+    const active = [...document.querySelectorAll('.q-tab-item.q-active')].map((e) => e.textContent)
+    expect(active).toEqual(['\ue690', '我的'])
+  })
+
+  it('blocks taps on a window while a synchronous request holds it', async () => {
+    const { t, opener } = await start()
+    const child = openChild(t, opener)
+    await flushPromises()
+    const release = child.blockInput()
+    await flushPromises()
+    expect(document.querySelector('[data-window="child"] .q-block')).not.toBeNull()
+    release()
+    await flushPromises()
+    expect(document.querySelector('[data-window="child"] .q-block')).toBeNull()
+    vi.clearAllTimers()
+  })
+})
