@@ -8,7 +8,7 @@ import { fetchHttp } from './http'
 import { browserDevice } from './device'
 import { vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
-import { notYet } from '../pending'
+import { browserFacilities } from './facilities'
 
 export interface BrowserOptions {
   /** The tab screens in tab order (the manifest's subpages). */
@@ -38,7 +38,7 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
     stores: { session: localStore('session:'), page: localStore('page:') },
     http: fetchHttp(),
     device: browserDevice(),
-    ...notYet,
+    ...browserFacilities(),
     ...options.overrides,
   }
   installPlatform(platform)

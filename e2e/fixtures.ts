@@ -1,0 +1,149 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { randomBytes } from 'node:crypto'
+import type { AddressInfo } from 'node:net'
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app.ts'
+
+export { expect }
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)))
+
+export type Ctx = Awaited<ReturnType<typeof buildApp>>['ctx']
+
+/** A running local app server with its own database. */
+export interface TestServer {
+  /** Base address, such as http://127.0.0.1:41234 (no trailing slash). */
+  url: string
+  app: FastifyInstance
+  ctx: Ctx
+}
+
+/**
+ * Keeps one server per test file inside a worker: the tests of a file share its database, in order,
+ * and the next file starts on a fresh one.
+ */
+class ServerPool {
+  private current: { file: string; server: TestServer; dbPath: string } | null = null
+
+  constructor(
+    private readonly dir: string,
+    private readonly workerIndex: number,
+  ) {}
+
+  async forFile(file: string): Promise<TestServer> {
+    if (this.current?.file === file) return this.current.server
+    await this.close()
+    const dbPath = join(this.dir, `e2e-${this.workerIndex}-${randomBytes(4).toString('hex')}.db`)
+    // QUORRAL_DIST lets several builds sit side by side (one per engineer); the repo's dist otherwise.
+    const dist = process.env.QUORRAL_DIST ?? join(root, 'dist')
+    // Without a build the sandbox routes still work; `npm run test:e2e` always builds first.
+    const { app, ctx } = await buildApp({ dbPath, distDir: existsSync(dist) ? dist : null, logger: false })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const { port } = app.server.address() as AddressInfo
+    this.current = { file, dbPath, server: { url: `http://127.0.0.1:${port}`, app, ctx } }
+    return this.current.server
+  }
+
+  async close(): Promise<void> {
+    const current = this.current
+    this.current = null
+    if (!current) return
+    await current.server.app.close()
+    for (const suffix of ['', '-wal', '-shm']) rmSync(current.dbPath + suffix, { force: true })
+  }
+}
+
+export const test = base.extend<{ server: TestServer }, { serverPool: ServerPool }>({
+  serverPool: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const dir = mkdtempSync(join(tmpdir(), 'quorral-e2e-'))
+      const pool = new ServerPool(dir, workerInfo.workerIndex)
+      try {
+        await use(pool)
+      } finally {
+        await pool.close()
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ serverPool }, use, testInfo) => {
+    await use(await serverPool.forFile(testInfo.file))
+  },
+  // page.goto('/') and request.get('/...') go to this file's server.
+  baseURL: async ({ server }, use) => {
+    await use(server.url)
+  },
+})
+
+/** The code in the latest text the server has "sent" to a mobile number (read from its SMS sandbox). */
+export async function sms(server: TestServer, tel: string): Promise<string> {
+  const res = await server.app.inject({ method: 'GET', url: '/sandbox/sms', query: { tel } })
+  const body = res.json() as { result?: unknown; messages?: Array<{ text: string }> }
+  const latest = body.result === 1 ? body.messages?.[0]?.text : undefined
+  const code = latest?.match(/(?<!\d)\d{4,8}(?!\d)/)?.[0]
+  if (code === undefined) throw new Error(`no code sent to ${tel}: HTTP ${res.statusCode} ${res.body}`)
+  return code
+}
+
+/** A finger tap at viewport coordinates. */
+export async function tapAt(page: Page, x: number, y: number): Promise<void> {
+  await page.touchscreen.tap(x, y)
+}
+
+const DRAG_STEPS = 10
+
+/** A real finger drag (touchstart, touchmoves, touchend) from one viewport point to another. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const point = (x: number, y: number) => [{ x: Math.round(x), y: Math.round(y), id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) })
+    for (let i = 1; i <= DRAG_STEPS; i++) {
+      const t = i / DRAG_STEPS
+      await page.waitForTimeout(16)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: point(from.x + (to.x - from.x) * t, from.y + (to.y - from.y) * t),
+      })
+    }
+    await page.waitForTimeout(16)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+async function dragBox(page: Page, selector: string) {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not visible`)
+  const viewport = page.viewportSize() ?? { width: 375, height: 667 }
+  const top = Math.max(box.y, 0)
+  const bottom = Math.min(box.y + box.height, viewport.height)
+  return { x: box.x + box.width / 2, top, bottom }
+}
+
+/** Pulls the element down by `distance` px from near its top edge (pull-to-refresh). */
+export async function pullDown(page: Page, selector: string, distance: number): Promise<void> {
+  const { x, top } = await dragBox(page, selector)
+  await drag(page, { x, y: top + 10 }, { x, y: top + 10 + distance })
+}
+
+/** Pushes the element up by `distance` px from near its bottom edge (load the next page). */
+export async function pullUp(page: Page, selector: string, distance: number): Promise<void> {
+  const { x, bottom } = await dragBox(page, selector)
+  await drag(page, { x, y: bottom - 10 }, { x, y: Math.max(0, bottom - 10 - distance) })
+}
+
+/** Saves a screenshot of the viewport to test-results/shots/<name>.png and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  const file = join(root, 'test-results', 'shots', `${name.replace(/[^\w.-]+/g, '_')}.png`)
+  mkdirSync(dirname(file), { recursive: true })
+  await page.screenshot({ path: file })
+  return file
+}
