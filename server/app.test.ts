@@ -1,0 +1,212 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PNG } from 'pngjs'
+import { buildApp } from './app.ts'
+import { loadModules } from './module.ts'
+import { makePicture } from './pictures.ts'
+import { testServer } from '../tests/server-helpers.ts'
+
+let server: Awaited<ReturnType<typeof testServer>>
+beforeAll(async () => {
+  // Every module found under server/modules, as the running server has them.
+  server = await testServer()
+})
+afterAll(() => server.close())
+
+describe('the picture store at /img/', () => {
+  it('serves a stored picture with its type and a long cache life', async () => {
+    const bytes = makePicture('goods', { width: 20, height: 10, hue: 200 })
+    server.ctx.images.put('quorral_1700000000000.jpg', 'image/png', bytes)
+    const res = await server.app.inject({ method: 'GET', url: '/img/quorral_1700000000000.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toMatch(/max-age=\d{7,}/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(Buffer.compare(res.rawPayload, bytes)).toBe(0)
+  })
+
+  it('serves the seeded avatar of the demo user', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/img/avatar_demo_1.jpg' })
+    expect(res.statusCode).toBe(200)
+    expect(PNG.sync.read(res.rawPayload).width).toBe(160)
+  })
+
+  it('accepts a key of 200 characters', async () => {
+    const key = 'k'.repeat(196) + '.png'
+    server.ctx.images.put(key, 'image/png', makePicture('long', { width: 2, height: 2, hue: 0 }))
+    expect((await server.app.inject({ method: 'GET', url: `/img/${key}` })).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['an unknown key', '/img/nothing_here.jpg'],
+    ['an empty key', '/img/'],
+    ['a key over 200 characters', `/img/${'k'.repeat(201)}`],
+    ['a key with other characters', '/img/a%20b.jpg'],
+    ['an escaped path', '/img/..%2F..%2Fpackage.json'],
+    ['a key with Chinese', `/img/${encodeURIComponent('图片.jpg')}`],
+  ])('answers 404 for %s', async (_label, url) => {
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+describe('makePicture', () => {
+  it('writes a valid PNG of the asked size, the same for the same arguments', () => {
+    const a = makePicture('banner 1', { width: 64, height: 32, hue: 120 })
+    const png = PNG.sync.read(a)
+    expect([png.width, png.height]).toEqual([64, 32])
+    expect(Buffer.compare(a, makePicture('banner 1', { width: 64, height: 32, hue: 120 }))).toBe(0)
+    expect(Buffer.compare(a, makePicture('banner 2', { width: 64, height: 32, hue: 120 }))).not.toBe(0)
+    // Not one flat colour: the stripes and the gradient show.
+    const colours = new Set<number>()
+    for (let i = 0; i < png.data.length; i += 4) colours.add(png.data.readUInt32BE(i))
+    expect(colours.size).toBeGreaterThan(2)
+  })
+
+  it.each([
+    [0, 10],
+    [10, 0],
+    [5000, 10],
+    [Number.NaN, 10],
+  ])('refuses the size %s x %s', (width, height) => {
+    expect(() => makePicture('x', { width, height, hue: 0 })).toThrow(RangeError)
+  })
+})
+
+describe('the SMS sandbox', () => {
+  it('keeps the texts per number, newest first, and prints each', async () => {
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+    let now = 1000
+    const own = await testServer({ now: () => now })
+    try {
+      own.ctx.sms.send('13800138000', '您的验证码是 123456')
+      now = 2000
+      own.ctx.sms.send('13800138000', '您的验证码是 654321')
+      own.ctx.sms.send('13900139000', 'other')
+      expect(out).toHaveBeenCalledWith('[sms sandbox] to 13800138000: 您的验证码是 123456\n')
+    } finally {
+      out.mockRestore()
+    }
+    const res = await own.app.inject({ method: 'GET', url: '/sandbox/sms?tel=13800138000' })
+    expect(res.json()).toEqual({
+      result: 1,
+      messages: [
+        { text: '您的验证码是 654321', created_at: 2000 },
+        { text: '您的验证码是 123456', created_at: 1000 },
+      ],
+    })
+    expect((await own.app.inject({ method: 'GET', url: '/sandbox/sms?tel=13700137000' })).json().messages).toEqual([])
+    expect((await own.app.inject({ method: 'GET', url: '/sandbox/sms' })).json().result).toBe(0)
+    await own.close()
+  })
+})
+
+describe('the echo route', () => {
+  const tricky = 'a&b=c#d+e%f 中文'
+
+  it('keeps reserved characters intact in the query', async () => {
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/sandbox/echo?v=${encodeURIComponent(tricky)}&plus=a+b&slashes=${encodeURIComponent('http://x//y')}`,
+    })
+    expect(res.json()).toMatchObject({ result: 1, query: { v: tricky, plus: 'a b', slashes: 'http://x//y' } })
+    expect(res.json().rawUrl).toContain('/sandbox/echo?v=')
+  })
+
+  it('keeps reserved characters intact in a form', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/sandbox/echo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ v: tricky }).toString(),
+    })
+    expect(res.json()).toMatchObject({ result: 1, form: { v: tricky } })
+  })
+
+  it('hands the same values to an endpoint', async () => {
+    const token = server.tokenFor(1)
+    const seen: Record<string, string>[] = []
+    const { app } = await buildApp({
+      dbPath: ':memory:',
+      distDir: null,
+      modules: [
+        (await loadModules())[0],
+        { name: 'spy', migrations: [], routes: (r) => r.get('spy/it', (req) => (seen.push(req.params), { result: 1 })) },
+      ],
+    })
+    await app.inject({ method: 'GET', url: `/api//spy/it?v=${encodeURIComponent(tricky)}&passport_cookie_token=${token}` })
+    expect(seen).toEqual([{ v: tricky, passport_cookie_token: token }])
+    await app.close()
+  })
+})
+
+describe('the built app at /', () => {
+  let dist: string
+  beforeAll(() => {
+    dist = mkdtempSync(join(tmpdir(), 'quorral-dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorral</title>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+  })
+  afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+  it('serves index.html at / and the files, beside /api/', async () => {
+    const own = await testServer({ distDir: dist })
+    const index = await own.app.inject({ method: 'GET', url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.headers['content-type']).toContain('text/html')
+    expect(index.body).toContain('<title>Quorral</title>')
+    expect((await own.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
+    expect((await own.app.inject({ method: 'GET', url: '/assets/none.js' })).statusCode).toBe(404)
+    expect((await own.app.inject({ method: 'GET', url: '/api/no/such/endpoint' })).statusCode).toBe(404)
+    await own.close()
+  })
+
+  it('serves nothing at / without a built app', async () => {
+    const own = await testServer({ distDir: join(dist, 'missing') })
+    expect((await own.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)
+    await own.close()
+  })
+})
+
+describe('loadModules', () => {
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'quorral-modules-'))
+    const write = (folder: string, source: string) => {
+      mkdirSync(join(dir, folder))
+      writeFileSync(join(dir, folder, 'module.js'), source)
+    }
+    for (const name of ['zeta', 'core', 'alpha', 'beta']) {
+      write(name, `export default { name: '${name}', migrations: [], routes() {} }`)
+    }
+    mkdirSync(join(dir, 'drafts')) // a folder without a module file is skipped
+    writeFileSync(join(dir, 'README.md'), 'not a module')
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('finds the modules, core first and then by name', async () => {
+    expect((await loadModules(dir)).map((m) => m.name)).toEqual(['core', 'alpha', 'beta', 'zeta'])
+  })
+
+  it.each([
+    ['no default export', 'export const x = 1'],
+    ['a default export without routes', "export default { name: 'odd', migrations: [] }"],
+    ['a name other than its folder', "export default { name: 'other', migrations: [], routes() {} }"],
+  ])('refuses a module with %s', async (_label, source) => {
+    const bad = mkdtempSync(join(tmpdir(), 'quorral-bad-'))
+    try {
+      mkdirSync(join(bad, 'odd'))
+      writeFileSync(join(bad, 'odd', 'module.js'), source)
+      await expect(loadModules(bad)).rejects.toThrow(/odd/)
+    } finally {
+      rmSync(bad, { recursive: true, force: true })
+    }
+  })
+
+  it('finds core in the server itself', async () => {
+    expect((await loadModules())[0].name).toBe('core')
+  })
+})

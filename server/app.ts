@@ -1,0 +1,142 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, statSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { openDb, migrate, type Database } from './db.ts'
+import { createCtx, createRng, loadConfig, IMAGE_KEY, type Config, type Ctx } from './ctx.ts'
+import { loadModules, type ServerModule } from './module.ts'
+import { API_PREFIX, MAX_UPLOAD_BYTES, Router, SERVER_ERROR } from './router.ts'
+import { registerSandbox } from './sandbox.ts'
+
+export interface LoggerSettings {
+  level?: string
+  stream?: { write(line: string): void }
+}
+
+export interface BuildOptions {
+  /** Database file, or ':memory:'; defaults to the configured QUORRAL_DB. */
+  dbPath?: string
+  /** An open database to use instead of opening one (left open when the app closes). */
+  db?: Database
+  /** Folder of the built app served at `/`; null or missing folder: nothing is served there. */
+  distDir?: string | null
+  /** true: warnings and errors to stdout; an object chooses level and stream (tests). */
+  logger?: boolean | LoggerSettings
+  now?: () => number
+  config?: Partial<Config>
+  /** The modules to run instead of those found under server/modules (tests). */
+  modules?: ServerModule[]
+}
+
+/** Runs the seed of every module that has not been seeded on this database yet, each in a transaction. */
+export function seedModules(ctx: Ctx, modules: readonly ServerModule[]): void {
+  const { db } = ctx
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
+  const isSeeded = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?')
+  const record = db.prepare('INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)')
+  for (const mod of modules) {
+    if (mod.seed === undefined || isSeeded.get(mod.name) !== undefined) continue
+    // Each module draws from a generator of its own, so its sample data stays the same when
+    // another module is added or changes its seed.
+    const moduleCtx: Ctx = { ...ctx, rng: createRng((ctx.config.seed ^ nameHash(mod.name)) >>> 0) }
+    const seed = mod.seed.bind(mod)
+    db.transaction(() => {
+      seed(moduleCtx)
+      record.run(mod.name, ctx.clock.now())
+    })()
+  }
+}
+
+function nameHash(name: string): number {
+  let h = 2166136261
+  for (const ch of name) h = Math.imul(h ^ (ch.codePointAt(0) ?? 0), 16777619) >>> 0
+  return h
+}
+
+function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false
+  const settings: LoggerSettings = logger === true ? {} : logger
+  return {
+    level: settings.level ?? 'warn',
+    ...(settings.stream ? { stream: settings.stream } : {}),
+    // The app sends passwords, codes and tokens as query fields: a logged request shows its path only.
+    serializers: {
+      req: (req: { method?: string; url?: string }) => ({
+        method: req.method,
+        url: (req.url ?? '').split('?')[0],
+      }),
+    },
+  }
+}
+
+function isApi(url: string): boolean {
+  return url.startsWith(API_PREFIX) || url === API_PREFIX.slice(0, -1)
+}
+
+/** Builds the local app server: database, modules, `/api/`, `/img/`, `/sandbox/` and the built app. */
+export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
+  const config: Config = { ...loadConfig(), ...options.config }
+  if (options.dbPath !== undefined) config.dbPath = options.dbPath
+  const ownDb = options.db === undefined
+  const db = options.db ?? openDb(config.dbPath)
+  try {
+    const modules = options.modules ?? (await loadModules())
+    const now = options.now ?? Date.now
+    migrate(db, modules, now)
+    const ctx = createCtx(db, config, now)
+    seedModules(ctx, modules)
+
+    const app = Fastify({
+      logger: loggerOption(options.logger),
+      routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 256 },
+    })
+    if (ownDb) app.addHook('onClose', async () => db.close())
+
+    await app.register(formbody)
+    await app.register(multipart, {
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 50, parts: 60 },
+    })
+
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      const status = err.statusCode ?? 500
+      if (status >= 500) req.log.error({ err }, 'request failed')
+      const body = status >= 500 ? { ...SERVER_ERROR } : { result: 0, msg: '请求格式错误' }
+      // The app treats any HTTP error as a lost connection; its endpoints always answer 200.
+      void reply.code(isApi(req.url) ? 200 : status).send(body)
+    })
+    app.setNotFoundHandler((req, reply) => {
+      void reply.code(404).send({ result: -1, msg: '接口不存在' })
+    })
+
+    const router = new Router(app, ctx)
+    for (const mod of modules) mod.routes(router, ctx)
+
+    app.get<{ Params: { key: string } }>('/img/:key', async (req, reply) => {
+      const key = req.params.key
+      const image = IMAGE_KEY.test(key) ? ctx.images.get(key) : null
+      if (image === null) return reply.code(404).send({ result: -1, msg: '图片不存在' })
+      return reply
+        .header('content-type', image.mime)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(image.bytes)
+    })
+
+    registerSandbox(app, ctx)
+
+    if (options.distDir != null) {
+      const root = resolve(options.distDir)
+      if (existsSync(root) && statSync(root).isDirectory()) {
+        await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' })
+      }
+    }
+
+    await app.ready()
+    return { app, ctx }
+  } catch (err) {
+    if (ownDb) db.close()
+    throw err
+  }
+}

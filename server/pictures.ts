@@ -1,0 +1,87 @@
+import { deflateSync } from 'node:zlib'
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+})()
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+/** HSL (h in degrees, s and l from 0 to 1) to 8-bit RGB. */
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + h / 30) % 12
+  const a = s * Math.min(l, 1 - l)
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)))
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)]
+}
+
+/** A small whole number taken from the label, so that each label gets a pattern of its own. */
+function labelHash(label: string): number {
+  let h = 2166136261
+  for (const ch of label) {
+    h ^= ch.codePointAt(0) ?? 0
+    h = Math.imul(h, 16777619) >>> 0
+  }
+  return h
+}
+
+/**
+ * A sample picture as PNG bytes: a diagonal gradient of the given hue with stripes whose angle and
+ * spacing follow from the label. The same arguments always give the same bytes.
+ */
+export function makePicture(label: string, opts: { width: number; height: number; hue: number }): Buffer {
+  const width = Math.round(opts.width)
+  const height = Math.round(opts.height)
+  if (!(width >= 1 && width <= 2048 && height >= 1 && height <= 2048)) {
+    throw new RangeError('picture size must be 1 to 2048 pixels')
+  }
+  const hue = ((opts.hue % 360) + 360) % 360
+  const hash = labelHash(label)
+  const spacing = 12 + (hash % 20)
+  const slope = ((hash >>> 8) % 5) - 2
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  let p = 0
+  for (let y = 0; y < height; y++) {
+    raw[p++] = 0 // filter: none
+    for (let x = 0; x < width; x++) {
+      const t = (x / width + y / height) / 2
+      const stripe = Math.floor((x + slope * y + 4 * height) / spacing) % 2 === 0
+      const [r, g, b] = hsl(hue + t * 40, 0.55, (stripe ? 0.5 : 0.62) + t * 0.15)
+      raw[p++] = r
+      raw[p++] = g
+      raw[p++] = b
+    }
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bit depth
+  header[9] = 2 // colour type: RGB
+  header[10] = 0 // compression
+  header[11] = 0 // filter method
+  header[12] = 0 // no interlace
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}

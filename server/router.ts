@@ -1,0 +1,291 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type {} from '@fastify/multipart'
+import type { Ctx } from './ctx.ts'
+import type { UserRow } from './module.ts'
+
+/** A file of a multipart request, read into memory (at most 5 MB). */
+export interface UploadedFile {
+  fieldname: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+export interface ApiRequest {
+  /** Query fields and form fields merged (form wins), every value a string. */
+  params: Record<string, string>
+  /** The signed-in user when the route asks for auth and the token is valid. */
+  user: UserRow | null
+  raw: FastifyRequest
+  /** The files of a multipart request (postMultipart routes only). */
+  files?: UploadedFile[]
+}
+
+export type ApiAnswer = Record<string, unknown>
+export type ApiHandler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>
+
+export interface RouteOptions {
+  auth?: 'required' | 'optional'
+}
+
+/** Thrown by a handler for input it refuses: answered as `{ result: 0, msg }`. */
+export class BadInput extends Error {
+  constructor(msg: string) {
+    super(msg)
+    this.name = 'BadInput'
+  }
+}
+
+export const NOT_SIGNED_IN = { result: 2, msg: '请检查是否登录或重新登录' } as const
+export const SERVER_ERROR = { result: -1, msg: '服务器错误' } as const
+export const API_PREFIX = '/api/'
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+type Method = 'GET' | 'POST'
+
+/** Flattens parsed query or form fields into strings; a repeated field keeps its first value. */
+export function stringFields(source: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (typeof source !== 'object' || source === null || Buffer.isBuffer(source)) return out
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value
+    if (typeof first === 'string') out[key] = first
+    else if (typeof first === 'number' || typeof first === 'boolean') out[key] = String(first)
+  }
+  return out
+}
+
+function hasCode(err: unknown, code: string): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code
+}
+
+async function readMultipart(raw: FastifyRequest, params: Record<string, string>): Promise<UploadedFile[]> {
+  const files: UploadedFile[] = []
+  if (!raw.isMultipart()) return files
+  for await (const part of raw.parts()) {
+    if (part.type === 'file') {
+      files.push({
+        fieldname: part.fieldname,
+        filename: part.filename,
+        mimetype: part.mimetype,
+        data: await part.toBuffer(),
+      })
+    } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
+      params[part.fieldname] = String(part.value)
+    }
+  }
+  return files
+}
+
+/** Registers the endpoints of the modules under `/api/`; both `/api/x` and `/api//x` reach them. */
+export class Router {
+  constructor(
+    private readonly app: FastifyInstance,
+    private readonly ctx: Ctx,
+  ) {}
+
+  get(path: string, opts: RouteOptions, handler: ApiHandler): void
+  get(path: string, handler: ApiHandler): void
+  get(path: string, a: RouteOptions | ApiHandler, b?: ApiHandler): void {
+    this.add('GET', path, a, b, false)
+  }
+
+  post(path: string, opts: RouteOptions, handler: ApiHandler): void
+  post(path: string, handler: ApiHandler): void
+  post(path: string, a: RouteOptions | ApiHandler, b?: ApiHandler): void {
+    this.add('POST', path, a, b, false)
+  }
+
+  /** A POST whose body is multipart form data; the files arrive in `req.files`. */
+  postMultipart(path: string, opts: RouteOptions, handler: ApiHandler): void
+  postMultipart(path: string, handler: ApiHandler): void
+  postMultipart(path: string, a: RouteOptions | ApiHandler, b?: ApiHandler): void {
+    this.add('POST', path, a, b, true)
+  }
+
+  private add(method: Method, path: string, a: RouteOptions | ApiHandler, b: ApiHandler | undefined, multipart: boolean) {
+    const opts: RouteOptions = typeof a === 'function' ? {} : a
+    const handler = typeof a === 'function' ? a : b
+    if (handler === undefined) throw new Error(`route ${path}: no handler`)
+    const name = path.replace(/^\/+/, '')
+    if (name === '' || /[?#\s]/.test(name)) throw new Error(`route ${path}: not a path`)
+    const url = API_PREFIX + name
+    this.app.route({
+      method,
+      url,
+      handler: (raw, reply) => this.answer(url, opts, handler, multipart, raw, reply),
+    })
+  }
+
+  private async answer(
+    url: string,
+    opts: RouteOptions,
+    handler: ApiHandler,
+    multipart: boolean,
+    raw: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<ApiAnswer> {
+    reply.header('cache-control', 'no-store')
+    try {
+      const params = { ...stringFields(raw.query), ...stringFields(raw.body) }
+      let files: UploadedFile[] | undefined
+      if (multipart) {
+        try {
+          files = await readMultipart(raw, params)
+        } catch (err) {
+          if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) return { result: 0, msg: '文件过大' }
+          if (hasCode(err, 'FST_FILES_LIMIT') || hasCode(err, 'FST_PARTS_LIMIT') || hasCode(err, 'FST_FIELDS_LIMIT')) {
+            return { result: 0, msg: '上传内容过多' }
+          }
+          throw err
+        }
+      }
+      let user: UserRow | null = null
+      if (opts.auth !== undefined) {
+        user = this.ctx.auth.userForToken(params.passport_cookie_token)
+        if (user === null && opts.auth === 'required') return { ...NOT_SIGNED_IN }
+      }
+      const answer = await handler({ params, user, raw, files })
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+        throw new Error('handler answered no object')
+      }
+      return answer
+    } catch (err) {
+      if (err instanceof BadInput) return { result: 0, msg: err.message }
+      // Request values may carry passwords, codes and tokens: only the route and the error are logged.
+      raw.log.error({ err, route: url }, 'endpoint failed')
+      return { ...SERVER_ERROR }
+    }
+  }
+}
+
+type Params = Record<string, string>
+
+interface StrOptions {
+  min?: number
+  max?: number
+  optional?: boolean
+}
+interface NumOptions {
+  min?: number
+  max?: number
+  optional?: boolean
+  default?: number
+}
+
+function bad(name: string): BadInput {
+  return new BadInput(`参数错误: ${name}`)
+}
+
+/** The field's value, or undefined when it is absent or empty. */
+function present(params: Params, name: string): string | undefined {
+  const value = params[name]
+  return value === undefined || value === '' ? undefined : value
+}
+
+function checkRange(n: number, name: string, opts: NumOptions): number {
+  if (opts.min !== undefined && n < opts.min) throw bad(name)
+  if (opts.max !== undefined && n > opts.max) throw bad(name)
+  return n
+}
+
+function isRealDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (m === null) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d
+}
+
+function str(params: Params, name: string, opts: StrOptions & { optional: true }): string | undefined
+function str(params: Params, name: string, opts?: StrOptions): string
+function str(params: Params, name: string, opts: StrOptions = {}): string | undefined {
+  const value = present(params, name)
+  if (value === undefined) {
+    if (opts.optional) return undefined
+    throw bad(name)
+  }
+  const length = [...value].length
+  if (opts.min !== undefined && length < opts.min) throw bad(name)
+  if (opts.max !== undefined && length > opts.max) throw bad(name)
+  return value
+}
+
+function int(params: Params, name: string, opts: NumOptions & { default: number }): number
+function int(params: Params, name: string, opts: NumOptions & { optional: true }): number | undefined
+function int(params: Params, name: string, opts?: NumOptions): number
+function int(params: Params, name: string, opts: NumOptions = {}): number | undefined {
+  const value = present(params, name)
+  if (value === undefined) {
+    if (opts.default !== undefined) return opts.default
+    if (opts.optional) return undefined
+    throw bad(name)
+  }
+  if (!/^-?\d{1,15}$/.test(value)) throw bad(name)
+  return checkRange(Number(value), name, opts)
+}
+
+function num(params: Params, name: string, opts: NumOptions & { default: number }): number
+function num(params: Params, name: string, opts: NumOptions & { optional: true }): number | undefined
+function num(params: Params, name: string, opts?: NumOptions): number
+function num(params: Params, name: string, opts: NumOptions = {}): number | undefined {
+  const value = present(params, name)
+  if (value === undefined) {
+    if (opts.default !== undefined) return opts.default
+    if (opts.optional) return undefined
+    throw bad(name)
+  }
+  if (!/^-?\d{1,15}(\.\d{1,15})?$/.test(value)) throw bad(name)
+  return checkRange(Number(value), name, opts)
+}
+
+function oneOf<T extends string>(params: Params, name: string, values: readonly T[], opts: { optional: true }): T | undefined
+function oneOf<T extends string>(params: Params, name: string, values: readonly T[], opts?: { optional?: boolean }): T
+function oneOf<T extends string>(params: Params, name: string, values: readonly T[], opts: { optional?: boolean } = {}): T | undefined {
+  const value = present(params, name)
+  if (value === undefined) {
+    if (opts.optional) return undefined
+    throw bad(name)
+  }
+  if (!(values as readonly string[]).includes(value)) throw bad(name)
+  return value as T
+}
+
+function mobile(params: Params, name: string, opts: { optional: true }): string | undefined
+function mobile(params: Params, name: string, opts?: { optional?: boolean }): string
+function mobile(params: Params, name: string, opts: { optional?: boolean } = {}): string | undefined {
+  const value = present(params, name)
+  if (value === undefined) {
+    if (opts.optional) return undefined
+    throw bad(name)
+  }
+  if (!/^1[3-9]\d{9}$/.test(value)) throw bad(name)
+  return value
+}
+
+function date(params: Params, name: string, opts: { optional: true }): string | undefined
+function date(params: Params, name: string, opts?: { optional?: boolean }): string
+function date(params: Params, name: string, opts: { optional?: boolean } = {}): string | undefined {
+  const value = present(params, name)
+  if (value === undefined) {
+    if (opts.optional) return undefined
+    throw bad(name)
+  }
+  if (!isRealDate(value)) throw bad(name)
+  return value
+}
+
+/** `pageId` from 1 (default 1) and `pageSize` 1 to 100 (default 10), with the row offset. */
+function page(params: Params): { pageId: number; pageSize: number; offset: number } {
+  const pageId = int(params, 'pageId', { min: 1, max: 1_000_000, default: 1 })
+  const pageSize = int(params, 'pageSize', { min: 1, max: 100, default: 10 })
+  return { pageId, pageSize, offset: (pageId - 1) * pageSize }
+}
+
+/** Checks of request values; each throws BadInput("参数错误: <name>"). Empty counts as absent. */
+export const v = { str, int, num, oneOf, mobile, date, page }
+
+/** The number of pages for a row count. */
+export function paged(rowsTotal: number, pageSize: number): number {
+  return Math.ceil(rowsTotal / pageSize)
+}

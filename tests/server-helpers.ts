@@ -1,0 +1,83 @@
+import { buildApp, type BuildOptions } from '../server/app.ts'
+
+/** An answer of the app server as a test reads it. */
+export type Answer = { result?: unknown; msg?: unknown; [field: string]: unknown }
+
+export interface Sent<T> {
+  status: number
+  body: T
+}
+
+export interface MultipartFile {
+  field: string
+  filename: string
+  mimetype: string
+  data: Buffer
+}
+
+/** A multipart/form-data body with text fields and files. */
+export function multipartBody(fields: Record<string, string>, files: MultipartFile[] = []) {
+  const boundary = '----quorraltest' + Math.random().toString(16).slice(2)
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  for (const f of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.filename}"\r\n` +
+          `Content-Type: ${f.mimetype}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+function withQuery(url: string, params: Record<string, string | number>): string {
+  const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+  if (query === '') return url
+  return url + (url.includes('?') ? '&' : '?') + query
+}
+
+/**
+ * A server on an in-memory database with the seeded sample data. Paths are written as the app writes
+ * them and are sent to "/api/" + path, so "/customer/x" arrives as "/api//customer/x" just as it would.
+ */
+export async function testServer(options: BuildOptions = {}) {
+  const { app, ctx } = await buildApp({ dbPath: ':memory:', distDir: null, ...options })
+  return {
+    app,
+    ctx,
+    /** A fresh session token of a user (1 and 2 are the demo users). */
+    tokenFor(userId = 1): string {
+      return ctx.auth.issueToken(userId)
+    },
+    async get<T = Answer>(path: string, params: Record<string, string | number> = {}): Promise<Sent<T>> {
+      const res = await app.inject({ method: 'GET', url: withQuery('/api/' + path, params) })
+      return { status: res.statusCode, body: res.json() as T }
+    },
+    async post<T = Answer>(path: string, params: Record<string, string | number> = {}): Promise<Sent<T>> {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/' + path,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
+      })
+      return { status: res.statusCode, body: res.json() as T }
+    },
+    async upload<T = Answer>(
+      path: string,
+      fields: Record<string, string>,
+      files: MultipartFile[],
+      query: Record<string, string | number> = {},
+    ): Promise<Sent<T>> {
+      const { payload, headers } = multipartBody(fields, files)
+      const res = await app.inject({ method: 'POST', url: withQuery('/api/' + path, query), headers, payload })
+      return { status: res.statusCode, body: res.json() as T }
+    },
+    close: () => app.close(),
+  }
+}
