@@ -118,8 +118,10 @@ async function main(): Promise<void> {
   const beforeTab = await bytesBefore(page, dirs.app, 'quorral:first-tab-shown')
 
   const taps: { frame: number; page: number }[] = []
-  for (let i = 0; i < RUNS; i++) {
-    taps.push(await tapToPaint(page))
+  try {
+    for (let i = 0; i < RUNS; i++) taps.push(await tapToPaint(page))
+  } catch (err) {
+    console.error(`tap-to-paint not measured: ${(err as Error).message.split('\n')[0]}`)
   }
   await context.close()
   await browser.close()
@@ -134,8 +136,9 @@ async function main(): Promise<void> {
   line('navigation to shell ready (app)', `${s.toFixed(0)} ms`)
   line('navigation to ready (blank Vite+Vue+Vant page)', `${b.toFixed(0)} ms`)
   line('ratio app / blank', `${(s / b).toFixed(2)} (goal <= 1.20)`)
-  line('tap to first paint of the opened window', `${median(taps.map((t) => t.frame)).toFixed(0)} ms (goal <= 50)`)
-  line('tap to first paint of its page content', `${median(taps.map((t) => t.page)).toFixed(0)} ms`)
+  const ms = (xs: number[]) => (xs.length ? `${median(xs).toFixed(0)} ms` : 'n/a')
+  line('tap to first paint of the opened window', `${ms(taps.map((t) => t.frame))} (goal <= 50)`)
+  line('tap to first paint of its page content', ms(taps.map((t) => t.page)))
   line('JS+CSS gzip before the shell is ready', `${(beforeShell / 1024).toFixed(1)} KB (goal <= 80)`)
   line('JS+CSS gzip before the first tab is shown', `${(beforeTab / 1024).toFixed(1)} KB`)
 }

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import Shell from './shell/Shell.vue'
 
 // Every screen module, loaded on first open: `html/home/clock/courseClock` lives in
 // `screens/home/clock/courseClock.vue`, the tab screens at the top of `screens/`.
@@ -10,8 +11,13 @@ export function pageModulePath(path: string): string {
 }
 
 /** Loads the page of a path; a path without a screen gets the runtime's error page. */
-export async function resolvePage(path: string): Promise<Component> {
-  if (path === 'index') return (await import('./shell/Shell.vue')).default
+export function resolvePage(path: string): Component | Promise<Component> {
+  // The launch window is part of the first load: the shell must be ready at once.
+  if (path === 'index') return Shell
+  return loadScreen(path)
+}
+
+async function loadScreen(path: string): Promise<Component> {
   const loader = modules[pageModulePath(path)]
   if (!loader) return (await import('./shell/MissingPage.vue')).default
   try {

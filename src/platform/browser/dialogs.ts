@@ -1,11 +1,13 @@
 import { reactive, shallowReactive } from 'vue'
-import { showToast } from 'vant/es/toast/function-call'
-// The toast's own styles without Vant's icon font, which a text toast never shows.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
+
+// Vant's toast is loaded just after start (the shell needs none before it is ready); toasts asked for
+// earlier wait for it and keep their order.
+let toastKit: Promise<typeof import('./toast')> | null = null
+/** Starts loading the toast kit. */
+export function loadToast(): Promise<typeof import('./toast')> {
+  toastKit ??= import('./toast')
+  return toastKit
+}
 import type { Dialogs, Picked, PickerItem } from '../types'
 
 export type DialogRequest =
@@ -61,7 +63,7 @@ function ask<T>(make: (resolve: (value: T) => void) => DialogRequest): Promise<T
 export function vantDialogs(): Dialogs {
   return {
     toast(text) {
-      showToast({ message: text, duration: 2000, wordBreak: 'break-word' })
+      void loadToast().then((kit) => kit.showToast({ message: text, duration: 2000, wordBreak: 'break-word' }))
     },
     showWaiting(title = '') {
       dialogState.waiting = { title }

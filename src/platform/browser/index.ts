@@ -6,7 +6,7 @@ import { installPlatform } from '../index'
 import { localStore } from './stores'
 import { fetchHttp } from './http'
 import { browserDevice } from './device'
-import { vantDialogs } from './dialogs'
+import { loadToast, vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
 import { browserFacilities } from './facilities'
 
@@ -16,7 +16,7 @@ export interface BrowserOptions {
   /** The tab bar's items as the manifest declares them. */
   tabBarItems: readonly TabBarItem[]
   /** Loads the page of a path (the launch window's `index` among them). */
-  resolvePage: (path: string) => Promise<Component>
+  resolvePage: (path: string) => Component | Promise<Component>
   /** Facilities added by later work, merged over the defaults. */
   overrides?: Partial<Platform>
 }
@@ -30,7 +30,11 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
       if (opts.waiting) dialogs.showWaiting(opts.waiting.title)
     },
   })
-  const tabBar = createTabBarKit(model, options.subpages, () => window.innerWidth)
+  // Read before anything is drawn (reading it later forces a layout in the middle of the start), and
+  // kept current on resizes.
+  let width = window.innerWidth
+  window.addEventListener('resize', () => (width = window.innerWidth))
+  const tabBar = createTabBarKit(model, options.subpages, () => width)
   const platform: Platform = {
     windows,
     tabBar,
@@ -49,5 +53,6 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
     resolvePage: options.resolvePage,
     closeWaiting: () => dialogs.closeWaiting(),
   }).mount(element)
+  setTimeout(() => void loadToast(), 200)
   return platform
 }
