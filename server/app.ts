@@ -112,6 +112,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
 
     const router = new Router(app, ctx)
     for (const mod of modules) mod.routes(router, ctx)
+    for (const mod of modules) mod.hostRoutes?.(app, ctx)
 
     app.get<{ Params: { key: string } }>('/img/:key', async (req, reply) => {
       const key = req.params.key

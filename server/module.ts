@@ -1,6 +1,7 @@
 import { readdirSync, existsSync, statSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import type { Ctx } from './ctx.ts'
 import type { Router } from './router.ts'
 
@@ -16,6 +17,8 @@ export interface ServerModule {
   migrations: Migration[]
   seed?(ctx: Ctx): void
   routes(r: Router, ctx: Ctx): void
+  /** Routes outside `/api/`, for the stand-ins of outside hosts (such as the image host's upload). */
+  hostRoutes?(app: FastifyInstance, ctx: Ctx): void
 }
 
 /** A row of the `users` table (module `core`). */
@@ -63,7 +66,8 @@ function isServerModule(value: unknown): value is ServerModule {
     typeof m.name === 'string' &&
     Array.isArray(m.migrations) &&
     typeof m.routes === 'function' &&
-    (m.seed === undefined || typeof m.seed === 'function')
+    (m.seed === undefined || typeof m.seed === 'function') &&
+    (m.hostRoutes === undefined || typeof m.hostRoutes === 'function')
   )
 }
 

@@ -3,6 +3,8 @@
  * extras it is given. Opening a screen with a missing or misspelt extra fails to compile.
  */
 
+import type { TeachPoint } from './records/places'
+
 export interface ScreenExtras {
   'html/home': Record<string, never>
   'html/map': Record<string, never>
@@ -20,7 +22,7 @@ export interface ScreenExtras {
   'html/home/coach/evaluation': { coachId: string | number }
   'html/home/found/found': Record<string, never>
   'html/home/found/foundDetails': { foundDetails: unknown; token: string }
-  'html/home/goods/goodsDetails': { goodsId: string | number; token: string; picture: unknown }
+  'html/home/goods/goodsDetails': { goodsId: string | number; token: string; picture?: unknown }
   'html/home/match/matchDetails': { gameId: string | number }
   'html/home/match/matchList': Record<string, never>
   'html/home/match/matchRules': { rules: unknown }
@@ -29,7 +31,7 @@ export interface ScreenExtras {
   'html/home/order/order': { info: unknown; clubName: string; clubId: string | number; priceType: unknown; token: string }
   'html/home/order/payWay': { orderNo: string | number; orderMoney: string | number }
   'html/home/search/search': Record<string, never>
-  'html/home/search/searchList': { searchContent: string; typeid: unknown }
+  'html/home/search/searchList': { searchContent: string; typeid: number }
   'html/login/againPwd': { phone: string; vcode: string }
   'html/login/forgetPwd': Record<string, never>
   'html/login/login': Record<string, never>
@@ -38,7 +40,7 @@ export interface ScreenExtras {
   'html/login/register': Record<string, never>
   'html/login/registerAgreement': Record<string, never>
   'html/login/registerPrivacy': Record<string, never>
-  'html/map/teachDetails': { teachDetails: unknown }
+  'html/map/teachDetails': { teachDetails: TeachPoint }
   'html/map/teachList': { daqu: string; city: string; lng: string | number; lat: string | number }
   'html/personalCenter/myAct/actList': Record<string, never>
   'html/personalCenter/myBooking/bookingDetail': { orderId: string | number }
@@ -84,7 +86,7 @@ export interface ScreenExtras {
   'html/personalCenter/studentManage/detailStudent': { sid: string | number }
   'html/personalCenter/studentManage/modifyStudent': { sid: string | number; token: string }
   'html/personalCenter/studentManage/studentList': { token: string }
-  'html/personalCenter/studentManage/cropper': Record<string, never>
+  'html/personalCenter/studentManage/cropper': { path: string }
 }
 
 export type ScreenPath = keyof ScreenExtras
@@ -178,5 +180,5 @@ export const screens: Record<ScreenPath, ScreenEntry> = {
   'html/personalCenter/studentManage/detailStudent': { ids: ['detailStudent'], how: ['shared'] },
   'html/personalCenter/studentManage/modifyStudent': { ids: ['modifyStudent'], how: ['shared'] },
   'html/personalCenter/studentManage/studentList': { ids: ['studentList'], how: ['direct'] },
-  'html/personalCenter/studentManage/cropper': { ids: [], how: ['crop'] },
+  'html/personalCenter/studentManage/cropper': { ids: ['cropper'], how: ['crop'] },
 }

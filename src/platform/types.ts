@@ -229,8 +229,8 @@ export interface Device {
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
   dial(tel: string): void
-  /** Opens the system settings page of this app. */
-  openAppSettings(): void
+  /** Opens the system settings: at a settings address where given (iOS, e.g. "App-Prefs:root=WIFI"), else this app's page. */
+  openAppSettings(address?: string): void
   /** Hands a destination to the phone's map apps. */
   openMapApp(destination: LngLat & { name: string }, start: LngLat | null): void
   /** Whether an app is installed (Android package name or iOS scheme). */
@@ -256,7 +256,8 @@ export type LocateOutcome =
 export type LocationAuthStatus = 0 | 1 | 2 | 3 | 4
 
 export interface Geolocation {
-  current(): Promise<LocateOutcome>
+  /** The current position with its address record (high accuracy and a 10000 ms time-out unless told). */
+  current(options?: { timeout?: number; enableHighAccuracy?: boolean }): Promise<LocateOutcome>
   authorizationStatus(): LocationAuthStatus
 }
 
@@ -304,10 +305,17 @@ export type ProviderSignInOutcome =
       authResult: { openid: string; access_token?: string }
       userInfo: { nickname: string; sex: number; headimgurl?: string; openid?: string }
     }
-  | { ok: false; cancelled: boolean; message: string }
+  | {
+      ok: false
+      cancelled: boolean
+      message: string
+      /** Which step failed: the sign-in itself, or fetching the user's information after it. */
+      stage?: 'signIn' | 'userInfo'
+    }
 
 export interface ProviderSignIn {
   services(): Promise<SignInProvider[]>
+  /** An already authorised service answers at once; otherwise it signs in, then fetches the user's information. */
   authorize(provider: SignInProvider): Promise<ProviderSignInOutcome>
   logout(provider: SignInProvider): Promise<void>
 }
@@ -330,7 +338,11 @@ export interface Updater {
 export type ImageUploadOutcome = { ok: true; key: string } | { ok: false; message: string }
 
 export interface ImageHost {
-  upload(data: Blob, options: { key: string; token: string; region: string }): Promise<ImageUploadOutcome>
+  /**
+   * Uploads a picture's bytes under a key with an upload token. `url` is the host's form-upload
+   * address (the app derives it from its settings; the host's own kit would take it from the region).
+   */
+  upload(data: Blob, options: { key: string; token: string; region: string; url: string }): Promise<ImageUploadOutcome>
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -348,6 +360,19 @@ export interface MapMarker {
   remove(): void
 }
 
+/** Where the locate control sits and how it asks for the position. */
+export interface LocateControlOptions {
+  /** Corner of the map: right bottom. */
+  position?: 'RB'
+  /** Offset from the corner in pixels: [x, y]. */
+  offset?: [number, number]
+  enableHighAccuracy?: boolean
+  /** Gives up after this many milliseconds. */
+  timeout?: number
+  /** Zoom the map to the accuracy circle of a fix. */
+  zoomToAccuracy?: boolean
+}
+
 export interface MapView {
   setCenter(center: LngLat): void
   setZoom(zoom: number): void
@@ -355,10 +380,13 @@ export interface MapView {
   addMarker(options: MapMarkerOptions): MapMarker
   clearMarkers(): void
   /** Adds the locate control; its events report the position with an address record. */
-  addLocateControl(handlers: {
-    complete: (result: { position: LngLat; addressComponent: AddressRecord }) => void
-    error: (message: string) => void
-  }): { locate(): void }
+  addLocateControl(
+    handlers: {
+      complete: (result: { position: LngLat; addressComponent: AddressRecord }) => void
+      error: (message: string) => void
+    },
+    options?: LocateControlOptions,
+  ): { locate(): void }
   resize(): void
   destroy(): void
 }
@@ -366,7 +394,19 @@ export interface MapView {
 export interface MapKit {
   /** Loads the kit (lazily, once). */
   load(): Promise<void>
-  createMap(element: HTMLElement, options: { zoom: number; resizeEnable: boolean; center?: LngLat }): MapView
+  createMap(
+    element: HTMLElement,
+    options: {
+      zoom: number
+      /** The map follows its element's size. */
+      resizeEnable: boolean
+      center?: LngLat
+      /** Show the zoom buttons (default: none). */
+      zoomControl?: boolean
+      /** Bands at the map's edges covered by the screen's own controls; the map's controls keep clear of them. */
+      insets?: { top?: number; bottom?: number }
+    },
+  ): MapView
   /** The geocoder: from a place name to its position. */
   geocode(address: string, city?: string): Promise<LngLat | null>
 }

@@ -1,0 +1,251 @@
+import type { ServerModule } from '../../module.ts'
+import type { Ctx } from '../../ctx.ts'
+import { IMAGE_KEY } from '../../ctx.ts'
+import { makePicture } from '../../pictures.ts'
+import { BadInput, paged, v } from '../../router.ts'
+
+/** The parent's relations to a student, in the order the app offers them. */
+export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外婆', '其他'] as const
+export const SEXES = ['0', '10', '20'] as const
+
+/** A student as the app reads and writes it. */
+export interface StudentRecord {
+  id: number
+  studentName: string
+  sex: number
+  bornDate: string
+  photoUrl: string
+  parentsName: string
+  parentsRelationship: string
+  parentsTel: string
+  addressDetails: string
+}
+
+const RECORD_COLUMNS =
+  'id, studentName, sex, bornDate, photoUrl, parentsName, parentsRelationship, parentsTel, addressDetails'
+
+/** A mainland mobile number, with or without the country prefix. */
+const MOBILE = /^((\+|00)86)?(1[3-9]|9[28])\d{9}$/
+
+type Params = Record<string, string>
+
+/** Runs a check and answers its own message when it fails. */
+function checked<T>(msg: string, check: () => T): T {
+  try {
+    return check()
+  } catch (err) {
+    if (err instanceof BadInput) throw new BadInput(msg)
+    throw err
+  }
+}
+
+/** The fields of a student as the add and change forms send them, checked. */
+function studentFields(params: Params) {
+  const studentName = checked('请输入学员姓名', () => v.str(params, 'studentName', { max: 30 }))
+  const parentsName = checked('请输入家长姓名', () => v.str(params, 'parentsName', { max: 30 }))
+  const parentsRelationship = checked('请选择家长与学员的关系', () => v.oneOf(params, 'parentsRelationship', RELATIONS))
+  const addressDetails = checked('请输入家庭地址', () => v.str(params, 'addressDetails', { max: 200 }))
+  const parentsTel = params.parentsTel ?? ''
+  if (!MOBILE.test(parentsTel)) throw new BadInput('请输入正确的手机号码')
+  const sex = Number(checked('性别错误', () => v.oneOf(params, 'sex', SEXES, { optional: true })) ?? 0)
+  const bornDate = checked('出生日期错误', () => v.date(params, 'bornDate'))
+  const photoUrl = params.photoUrl ?? ''
+  if (photoUrl !== '' && !IMAGE_KEY.test(photoUrl)) throw new BadInput('头像错误')
+  return { studentName, parentsName, parentsRelationship, addressDetails, parentsTel, sex, bornDate, photoUrl }
+}
+
+function studentId(params: Params, name: string): number {
+  return checked('学员不存在', () => v.int(params, name, { min: 1 }))
+}
+
+const UNKNOWN = { result: 0, msg: '学员不存在' } as const
+
+const GIVEN = ['子涵', '欣怡', '浩然', '梓萱', '宇轩', '诗涵', '一诺', '俊熙', '雨桐', '子墨', '可馨', '睿泽', '思彤', '嘉懿', '若汐']
+const FAMILY = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
+const STREETS = ['朝阳区望京街道', '海淀区中关村大街', '浦东新区世纪大道', '天河区体育西路', '南山区科技园', '西湖区文三路']
+const COURSES = ['少儿足球基础班', '篮球进阶课', '游泳启蒙课', '网球周末班', '跆拳道黄带班', '轮滑入门课', '羽毛球提高班', '田径体能课']
+const CLUBS = ['阳光体育俱乐部', '飞跃青少年运动中心', '星辰体育学院']
+
+function seedStudents(ctx: Ctx): void {
+  const { db, rng } = ctx
+  const addStudent = db.prepare(
+    `INSERT INTO students (user_id, studentName, sex, bornDate, photoUrl, parentsName, parentsRelationship,
+       parentsTel, addressDetails, created_at)
+     VALUES (@user_id, @studentName, @sex, @bornDate, @photoUrl, @parentsName, @parentsRelationship,
+       @parentsTel, @addressDetails, @created_at)`,
+  )
+  const addCourse = db.prepare(
+    `INSERT INTO student_courses (student_id, classesName, clubName, classes_url, total, numbers, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const now = ctx.clock.now()
+  for (let c = 1; c <= 4; c++) {
+    ctx.images.put(`course_demo_${c}.jpg`, 'image/png', makePicture(`course_${c}`, { width: 240, height: 160, hue: 60 * c }))
+  }
+  // Student i of user 1: the first has a dozen courses (two pages), the last none, the others a few
+  // or none. Listed newest first, so the student without courses is on page 1.
+  const plan: { user: number; courses: number }[] = [
+    { user: 1, courses: 12 },
+    ...[2, 0, 1, 3, 0, 2, 1, 0, 1, 2, 0].map((courses) => ({ user: 1, courses })),
+    { user: 1, courses: 0 },
+    { user: 2, courses: 1 },
+    { user: 2, courses: 0 },
+  ]
+  plan.forEach(({ user, courses }, i) => {
+    // Distinct names for the fifteen students: family and given name step through their lists.
+    const family = FAMILY[i % FAMILY.length]
+    const withPhoto = i % 4 !== 3
+    const key = `student_demo_${i + 1}.jpg`
+    if (withPhoto) ctx.images.put(key, 'image/png', makePicture(key, { width: 160, height: 160, hue: rng.int(0, 359) }))
+    const year = rng.int(2010, 2020)
+    const month = String(rng.int(1, 12)).padStart(2, '0')
+    const day = String(rng.int(1, 28)).padStart(2, '0')
+    const { lastInsertRowid } = addStudent.run({
+      user_id: user,
+      studentName: family + GIVEN[(i * 4) % GIVEN.length],
+      sex: rng.pick([10, 20, 0]),
+      bornDate: `${year}-${month}-${day}`,
+      photoUrl: withPhoto ? key : '',
+      parentsName: family + rng.pick(['建国', '丽华', '志强', '秀英', '伟', '静']),
+      parentsRelationship: rng.pick(RELATIONS),
+      parentsTel: `13${rng.int(0, 9)}${String(rng.int(0, 99_999_999)).padStart(8, '0')}`,
+      addressDetails: `${rng.pick(STREETS)}${rng.int(1, 300)}号`,
+      created_at: now - (plan.length - i) * 86_400_000,
+    })
+    for (let c = 0; c < courses; c++) {
+      const total = rng.pick([10, 20, 30, 48])
+      const first = rng.int(1, 4)
+      addCourse.run(
+        Number(lastInsertRowid),
+        rng.pick(COURSES),
+        rng.pick(CLUBS),
+        `course_demo_${first}.jpg|course_demo_${(first % 4) + 1}.jpg`,
+        total,
+        rng.int(0, total),
+        now - c * 3_600_000,
+      )
+    }
+  })
+}
+
+/**
+ * Students of a user and their courses: the list, one student, adding, changing and deleting. A
+ * student belongs to one user; another user's student answers as unknown.
+ */
+const students: ServerModule = {
+  name: 'students',
+  migrations: [
+    {
+      id: '001_students',
+      sql: `
+        CREATE TABLE students (
+          id INTEGER PRIMARY KEY,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          studentName TEXT NOT NULL,
+          sex INTEGER NOT NULL DEFAULT 0,
+          bornDate TEXT NOT NULL,
+          photoUrl TEXT NOT NULL DEFAULT '',
+          parentsName TEXT NOT NULL,
+          parentsRelationship TEXT NOT NULL,
+          parentsTel TEXT NOT NULL,
+          addressDetails TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX students_user ON students(user_id, id);
+        CREATE TABLE student_courses (
+          id INTEGER PRIMARY KEY,
+          student_id INTEGER NOT NULL REFERENCES students(id),
+          classesName TEXT NOT NULL,
+          clubName TEXT NOT NULL,
+          classes_url TEXT NOT NULL DEFAULT '',
+          total INTEGER NOT NULL,
+          numbers INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        );
+        CREATE INDEX student_courses_student ON student_courses(student_id, id);
+      `,
+    },
+  ],
+  seed: seedStudents,
+  routes(r, ctx) {
+    const { db } = ctx
+    const own = db.prepare<[number, number], StudentRecord>(
+      `SELECT ${RECORD_COLUMNS} FROM students WHERE id = ? AND user_id = ?`,
+    )
+    const courseCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM student_courses WHERE student_id = ?')
+
+    r.get('customer/stud_arr', { auth: 'required' }, (req) => {
+      const { pageSize, offset } = v.page(req.params)
+      const uid = req.user!.id
+      const stuArr = db
+        .prepare('SELECT id, studentName, sex, bornDate, photoUrl FROM students WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+        .all(uid, pageSize, offset)
+      const { n } = db.prepare('SELECT count(*) AS n FROM students WHERE user_id = ?').get(uid) as { n: number }
+      return { result: 1, stuArr, total: n, pages: paged(n, pageSize) }
+    })
+
+    r.get('customer/find_student_msg', { auth: 'required' }, (req) => {
+      const studMsg = own.get(studentId(req.params, 'sid'), req.user!.id)
+      if (studMsg === undefined) return { ...UNKNOWN }
+      return { result: 1, studMsg, msg: '' }
+    })
+
+    r.get('customer/find_course', { auth: 'required' }, (req) => {
+      const sid = studentId(req.params, 'sid')
+      if (own.get(sid, req.user!.id) === undefined) return { ...UNKNOWN, courseArr: [], total: 0, pages: 0 }
+      const { pageSize, offset } = v.page(req.params)
+      const courseArr = db
+        .prepare(
+          `SELECT id, classesName, clubName, classes_url, total, numbers FROM student_courses
+           WHERE student_id = ? ORDER BY id LIMIT ? OFFSET ?`,
+        )
+        .all(sid, pageSize, offset)
+      const { n } = courseCount.get(sid)!
+      return { result: 1, courseArr, total: n, pages: paged(n, pageSize) }
+    })
+
+    r.get('customer/del_student', { auth: 'required' }, (req) => {
+      const sid = studentId(req.params, 'sid')
+      if (own.get(sid, req.user!.id) === undefined) return { ...UNKNOWN }
+      if (courseCount.get(sid)!.n > 0) return { result: 0, msg: '该学员已有课程，不能删除' }
+      try {
+        db.prepare('DELETE FROM students WHERE id = ? AND user_id = ?').run(sid, req.user!.id)
+      } catch (err) {
+        // Orders, sign-ups and other records of other areas may still name the student.
+        if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
+          return { result: 0, msg: '该学员已有记录，不能删除' }
+        }
+        throw err
+      }
+      return { result: 1, msg: '删除成功' }
+    })
+
+    r.get('customer/insert_student', { auth: 'required' }, (req) => {
+      const fields = studentFields(req.params)
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO students (user_id, studentName, sex, bornDate, photoUrl, parentsName, parentsRelationship,
+             parentsTel, addressDetails, created_at)
+           VALUES (@user_id, @studentName, @sex, @bornDate, @photoUrl, @parentsName, @parentsRelationship,
+             @parentsTel, @addressDetails, @created_at)`,
+        )
+        .run({ ...fields, user_id: req.user!.id, created_at: ctx.clock.now() })
+      return { result: 1, msg: '添加成功', id: Number(lastInsertRowid) }
+    })
+
+    r.get('customer/update_student_msg', { auth: 'required' }, (req) => {
+      const id = studentId(req.params, 'id')
+      if (own.get(id, req.user!.id) === undefined) return { ...UNKNOWN }
+      const fields = studentFields(req.params)
+      db.prepare(
+        `UPDATE students SET studentName = @studentName, sex = @sex, bornDate = @bornDate, photoUrl = @photoUrl,
+           parentsName = @parentsName, parentsRelationship = @parentsRelationship, parentsTel = @parentsTel,
+           addressDetails = @addressDetails
+         WHERE id = @id AND user_id = @user_id`,
+      ).run({ ...fields, id, user_id: req.user!.id })
+      return { result: 1, msg: '修改成功' }
+    })
+  },
+}
+
+export default students
