@@ -21,7 +21,7 @@ export interface ScreenExtras {
   'html/home/coach/coachList': Record<string, never>
   'html/home/coach/evaluation': { coachId: string | number }
   'html/home/found/found': Record<string, never>
-  'html/home/found/foundDetails': { foundDetails: unknown; token: string }
+  'html/home/found/foundDetails': { foundDetails: unknown; token?: string }
   'html/home/goods/goodsDetails': { goodsId: string | number; token: string; picture?: unknown }
   'html/home/match/matchDetails': { gameId: string | number }
   'html/home/match/matchList': Record<string, never>
