@@ -150,7 +150,7 @@ async function main(): Promise<void> {
 async function tapToPaint(page: Page): Promise<{ frame: number; page: number }> {
   // Show the home tab (left third of the tab bar).
   await page.touchscreen.tap(40, 667 - 25)
-  const target = page.locator('[data-tab="0"] .search, [data-tab="0"] input').first()
+  const target = page.locator('[data-tab="0"] [role=search]').first()
   await target.waitFor({ state: 'visible', timeout: 10_000 })
   const box = (await target.boundingBox())!
   const probe = page.evaluate(

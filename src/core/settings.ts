@@ -17,4 +17,4 @@ export const serviceTel: string = setting(env.QUORRAL_SERVICETEL, '400-800-6688'
 /** The map service's web key (32 hexadecimal digits). */
 export const mapKey: string = setting(env.QUORRAL_MAPKEY, '0123456789abcdef0123456789abcdef')
 /** Address of the numbered marker pictures; the marker's number and ".png" follow it. */
-export const markerUrl: string = setting(env.QUORRAL_MARKERURL, '/markers/')
+export const markerUrl: string = setting(env.QUORRAL_MARKERURL, '/img/mark_b')

@@ -3,6 +3,80 @@ import type { Device, OS } from '../types'
 const UUID_KEY = 'platform:uuid'
 const OS_KEY = 'platform:os'
 const IMMERSIVE_KEY = 'platform:immersive'
+const APPS_KEY = 'platform:apps'
+
+/** The map apps the stand-in knows, by Android package name or iOS scheme. */
+const MAP_APPS: Record<string, string> = {
+  'com.autonavi.minimap': '高德地图',
+  'com.baidu.BaiduMap': '百度地图',
+  iosamap: '高德地图',
+  baidumap: '百度地图',
+}
+
+/**
+ * The apps installed on the phone the browser stands in for: `platform:apps` in localStorage, a JSON
+ * list or a comma-separated list of ids ("" for none); without it an Android phone has the AMap app.
+ */
+export function installedApps(storage: Storage, os: OS): string[] {
+  const raw = storage.getItem(APPS_KEY)
+  if (raw === null) return os === 'Android' ? ['com.autonavi.minimap'] : []
+  try {
+    const list = JSON.parse(raw) as unknown
+    if (Array.isArray(list)) return list.map(String)
+  } catch {
+    // a plain list of ids
+  }
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+}
+
+/** Which map app takes a destination: on iOS the system's, on Android the first installed map app. */
+export function mapAppFor(os: OS, apps: readonly string[]): string {
+  if (os === 'iOS') return '苹果地图'
+  const id = ['com.autonavi.minimap', 'com.baidu.BaiduMap'].find((a) => apps.includes(a))
+  return id ? MAP_APPS[id] : '系统地图'
+}
+
+/** A sheet at the bottom of the page that shows what the phone would do (a stand-in for the OS). */
+export function showSystemSheet(title: string, lines: readonly string[]): HTMLElement {
+  document.querySelector('.q-system-sheet')?.remove()
+  const sheet = document.createElement('div')
+  sheet.className = 'q-system-sheet'
+  sheet.setAttribute('role', 'dialog')
+  sheet.style.cssText =
+    'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;'
+  const box = document.createElement('div')
+  box.style.cssText =
+    'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:18px 18px 12px;font-size:14px;color:#333;line-height:1.7'
+  const h = document.createElement('div')
+  h.className = 'q-system-sheet-title'
+  h.style.cssText = 'font-size:16px;font-weight:600;margin-bottom:6px'
+  h.textContent = title
+  box.appendChild(h)
+  for (const line of lines) {
+    const p = document.createElement('div')
+    p.className = 'q-system-sheet-line'
+    p.textContent = line
+    box.appendChild(p)
+  }
+  const close = document.createElement('button')
+  close.type = 'button'
+  close.textContent = '关闭'
+  close.style.cssText =
+    'display:block;width:100%;margin-top:12px;height:42px;border:0;border-radius:6px;background:#f2f3f5;color:#333;font-size:15px'
+  close.addEventListener('click', () => sheet.remove())
+  sheet.addEventListener('click', (e) => {
+    if (e.target === sheet) sheet.remove()
+  })
+  box.appendChild(close)
+  sheet.appendChild(box)
+  document.body.appendChild(sheet)
+  return sheet
+}
+
+const coord = (p: { lng: number; lat: number }) => `${p.lat.toFixed(6)}, ${p.lng.toFixed(6)}`
 
 function newId(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
@@ -42,8 +116,18 @@ export function browserDevice(storage: Storage = localStorage): Device {
     dial(tel) {
       window.location.href = `tel:${encodeURIComponent(tel)}`
     },
-    openAppSettings: () => {},
-    openMapApp: () => {},
-    isAppInstalled: () => false,
+    openAppSettings(address) {
+      showSystemSheet('系统设置', [address ? `打开设置：${address}` : '打开本应用的系统设置（定位权限）'])
+    },
+    openMapApp(destination, start) {
+      const os = detectOS(storage, navigator.userAgent)
+      showSystemSheet(`打开${mapAppFor(os, installedApps(storage, os))}导航`, [
+        `起点：${start ? coord(start) : '当前位置'}`,
+        `终点：${destination.name}（${coord(destination)}）`,
+      ])
+    },
+    isAppInstalled(id) {
+      return installedApps(storage, detectOS(storage, navigator.userAgent)).includes(id)
+    },
   }
 }

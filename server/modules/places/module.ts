@@ -1,0 +1,344 @@
+import type { ServerModule } from '../../module.ts'
+import type { Ctx } from '../../ctx.ts'
+import type { FastifyInstance } from 'fastify'
+import type { ApiAnswer, ApiRequest } from '../../router.ts'
+import { BadInput, paged, stringFields, v } from '../../router.ts'
+import { makePicture } from '../../pictures.ts'
+import {
+  CITY,
+  CLUBS,
+  DISTRICTS,
+  baseFeatures,
+  districtShapes,
+  insideRing,
+  metresBetween,
+  type LngLatPair,
+} from './city.ts'
+import { markerPicture } from './markers.ts'
+
+/** Numbered marker pictures seeded as `mark_b1.png` up to this number. */
+export const MARKER_COUNT = 30
+/** Beyond this distance from every district's heart a position is outside the map's coverage. */
+const COVERAGE_METRES = 40_000
+
+interface DistrictRow {
+  id: number
+  city: string
+  province: string
+  name: string
+  center_lng: number
+  center_lat: number
+  ring: string
+  streets: string
+}
+
+interface SchoolRow {
+  id: number
+  county: string
+  city: string
+  schoolName: string
+  club_name: string
+  photo_keys: string
+  longitude: number
+  latitude: number
+  beginTime: string
+  endTime: string
+}
+
+const TIMES: readonly [string, string][] = [
+  ['08:30', '10:30'],
+  ['09:00', '11:30'],
+  ['14:00', '16:00'],
+  ['15:30', '17:30'],
+  ['18:30', '20:30'],
+]
+
+function seed(ctx: Ctx): void {
+  const { db, rng } = ctx
+  const shapes = districtShapes(rng)
+  const addDistrict = db.prepare(
+    `INSERT INTO districts (id, province, city, name, sort, center_lng, center_lat, ring, streets)
+     VALUES (@id, @province, @city, @name, @sort, @center_lng, @center_lat, @ring, @streets)`,
+  )
+  const addSchool = db.prepare(
+    `INSERT INTO schools (district_id, county, city, schoolName, club_name, photo_keys, longitude, latitude, beginTime, endTime)
+     VALUES (@district_id, @county, @city, @schoolName, @club_name, @photo_keys, @longitude, @latitude, @beginTime, @endTime)`,
+  )
+  const addFeature = db.prepare('INSERT INTO map_features (city, kind, name, geometry) VALUES (?, ?, ?, ?)')
+
+  for (let n = 1; n <= MARKER_COUNT; n++) ctx.images.put(`mark_b${n}.png`, 'image/png', markerPicture(n))
+
+  let schoolNo = 0
+  DISTRICTS.forEach((plan, i) => {
+    const shape = shapes[i]
+    const districtId = i + 1
+    addDistrict.run({
+      id: districtId,
+      province: CITY.province,
+      city: CITY.city,
+      name: plan.name,
+      sort: i,
+      center_lng: shape.center[0],
+      center_lat: shape.center[1],
+      ring: JSON.stringify(shape.ring),
+      streets: JSON.stringify(plan.streets),
+    })
+    const placed: LngLatPair[] = []
+    plan.schools.forEach((schoolName, k) => {
+      // The first two lie within a kilometre of the district's heart, the others spread wider.
+      const spread: LngLatPair = k < 2 ? [0.006, 0.005] : [0.022, 0.026]
+      let at: LngLatPair = shape.center
+      for (let tries = 0; tries < 50; tries++) {
+        at = [
+          Math.round((shape.center[0] + (rng.float() - 0.5) * 2 * spread[0]) * 1e6) / 1e6,
+          Math.round((shape.center[1] + (rng.float() - 0.5) * 2 * spread[1]) * 1e6) / 1e6,
+        ]
+        if (placed.every((p) => metresBetween(p, at) > 450) && insideRing(at, shape.ring)) break
+      }
+      placed.push(at)
+      schoolNo++
+      const keys = [`school_${schoolNo}_a.png`, `school_${schoolNo}_b.png`]
+      const hue = rng.int(0, 359)
+      keys.forEach((key, j) => ctx.images.put(key, 'image/png', makePicture(`${schoolName}${j}`, { width: 360, height: 240, hue: hue + j * 30 })))
+      // One photo address points at a picture the host does not have, so its fallback shows.
+      const photoKeys = plan.name === '花溪区' && k === plan.schools.length - 1 ? ['school_photo_lost.png'] : keys
+      const [beginTime, endTime] = rng.pick(TIMES)
+      addSchool.run({
+        district_id: districtId,
+        county: plan.name,
+        city: CITY.city,
+        schoolName,
+        club_name: CLUBS[(schoolNo - 1) % CLUBS.length],
+        photo_keys: photoKeys.join('|'),
+        longitude: at[0],
+        latitude: at[1],
+        beginTime,
+        endTime,
+      })
+    })
+  })
+
+  for (const f of baseFeatures(rng, shapes)) {
+    if (f.properties.kind === 'district') continue
+    addFeature.run(CITY.city, f.properties.kind, f.properties.name, JSON.stringify(f.geometry))
+  }
+}
+
+/** The user's position from `longitude` and `latitude`: both given, or neither (empty while unknown). */
+function position(params: Record<string, string>): LngLatPair | null {
+  const lng = v.num(params, 'longitude', { min: -180, max: 180, optional: true })
+  const lat = v.num(params, 'latitude', { min: -90, max: 90, optional: true })
+  if (lng === undefined || lat === undefined) return null
+  return [lng, lat]
+}
+
+/** The address of a picture on this server, as a full address (scheme and host of the request). */
+function pictureAddress(req: ApiRequest, key: string): string {
+  return `${req.raw.protocol}://${req.raw.host}/img/${key}`
+}
+
+/** `%` and `_` in a search text match themselves. */
+function likePattern(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+function schoolRecord(req: ApiRequest, row: SchoolRow, from: LngLatPair | null) {
+  return {
+    id: row.id,
+    schoolName: row.schoolName,
+    name: row.club_name,
+    schoolPhoto: row.photo_keys
+      .split('|')
+      .filter((k) => k !== '')
+      .map((k) => pictureAddress(req, k))
+      .join('|'),
+    longitude: row.longitude,
+    latitude: row.latitude,
+    clockRadius: from === null ? null : Math.round(metresBetween(from, [row.longitude, row.latitude])),
+    beginTime: row.beginTime,
+    endTime: row.endTime,
+    county: row.county,
+    city: row.city,
+  }
+}
+
+function districtAt(ctx: Ctx, at: LngLatPair): DistrictRow | null {
+  const rows = ctx.db.prepare('SELECT * FROM districts ORDER BY sort').all() as DistrictRow[]
+  const inside = rows.find((d) => insideRing(at, JSON.parse(d.ring) as LngLatPair[]))
+  if (inside) return inside
+  let best: DistrictRow | null = null
+  let bestMetres = COVERAGE_METRES
+  for (const d of rows) {
+    const m = metresBetween(at, [d.center_lng, d.center_lat])
+    if (m < bestMetres) {
+      best = d
+      bestMetres = m
+    }
+  }
+  return best
+}
+
+/** A GET at `/sandbox/<path>` answered like an endpoint: refused input as `{ result: 0, msg }`. */
+function sandboxGet(app: FastifyInstance, path: string, handler: (req: { params: Record<string, string> }) => ApiAnswer): void {
+  app.get(`/sandbox/${path}`, async (raw, reply) => {
+    void reply.header('cache-control', 'no-store')
+    try {
+      return handler({ params: stringFields(raw.query) })
+    } catch (err) {
+      if (err instanceof BadInput) return { result: 0, msg: err.message }
+      throw err
+    }
+  })
+}
+
+const places: ServerModule = {
+  name: 'places',
+  migrations: [
+    {
+      id: '001_districts_schools',
+      sql: `
+        CREATE TABLE districts (
+          id INTEGER PRIMARY KEY,
+          province TEXT NOT NULL,
+          city TEXT NOT NULL,
+          name TEXT NOT NULL,
+          sort INTEGER NOT NULL,
+          center_lng REAL NOT NULL,
+          center_lat REAL NOT NULL,
+          ring TEXT NOT NULL,
+          streets TEXT NOT NULL,
+          UNIQUE (city, name)
+        );
+        CREATE TABLE schools (
+          id INTEGER PRIMARY KEY,
+          district_id INTEGER NOT NULL REFERENCES districts(id),
+          county TEXT NOT NULL,
+          city TEXT NOT NULL,
+          schoolName TEXT NOT NULL,
+          club_name TEXT NOT NULL,
+          photo_keys TEXT NOT NULL,
+          longitude REAL NOT NULL,
+          latitude REAL NOT NULL,
+          beginTime TEXT NOT NULL,
+          endTime TEXT NOT NULL
+        );
+        CREATE INDEX schools_county ON schools(county);
+        CREATE TABLE map_features (
+          id INTEGER PRIMARY KEY,
+          city TEXT NOT NULL,
+          kind TEXT NOT NULL,
+          name TEXT NOT NULL,
+          geometry TEXT NOT NULL
+        );
+      `,
+    },
+  ],
+  seed,
+  routes(r, ctx) {
+    r.get('customer/find_school_by_name', (req) => {
+      const { pageSize, offset } = v.page(req.params)
+      const schoolName = v.str(req.params, 'schoolName', { max: 50, optional: true })
+      const county = v.str(req.params, 'county', { max: 30, optional: true })
+      const from = position(req.params)
+      let rows: SchoolRow[]
+      if (schoolName !== undefined) {
+        rows = ctx.db
+          .prepare("SELECT * FROM schools WHERE schoolName LIKE ? ESCAPE '\\' ORDER BY id")
+          .all(likePattern(schoolName)) as SchoolRow[]
+      } else if (county !== undefined) {
+        rows = ctx.db.prepare('SELECT * FROM schools WHERE county = ? ORDER BY id').all(county) as SchoolRow[]
+      } else {
+        throw new BadInput('请输入教学点名称或区域')
+      }
+      const records = rows.map((row) => schoolRecord(req, row, from))
+      // Nearest first when the position is known; the id keeps equal distances in a fixed order.
+      if (from !== null) records.sort((a, b) => (a.clockRadius ?? 0) - (b.clockRadius ?? 0) || a.id - b.id)
+      return { result: 1, schoolArr: records.slice(offset, offset + pageSize), pages: paged(records.length, pageSize) }
+    })
+
+    r.get('customer/find_areas_by_city', (req) => {
+      const city = v.str(req.params, 'city', { max: 30 })
+      const rows = ctx.db.prepare('SELECT name FROM districts WHERE city = ? ORDER BY sort').all(city) as { name: string }[]
+      return { result: 1, countyArr: rows.map((d) => d.name) }
+    })
+  },
+
+  // Stand-ins of the map service for the seeded city, apart from the app server's interface.
+  hostRoutes(app, ctx) {
+    sandboxGet(app, 'map/regeo', (req) => {
+      const lng = v.num(req.params, 'lng', { min: -180, max: 180 })
+      const lat = v.num(req.params, 'lat', { min: -90, max: 90 })
+      const d = districtAt(ctx, [lng, lat])
+      if (d === null) {
+        return { result: 1, addressComponent: { province: '', city: '', district: '', street: '', streetNum: '' } }
+      }
+      const streets = JSON.parse(d.streets) as string[]
+      // The street follows the quarter of the district the position lies in; the number its offset.
+      const east = lng >= d.center_lng ? 1 : 0
+      const north = lat >= d.center_lat ? 2 : 0
+      const street = streets[(east + north) % streets.length]
+      const num = 1 + (Math.round(Math.abs(lng - d.center_lng) * 1e4 + Math.abs(lat - d.center_lat) * 1e4) % 300)
+      return {
+        result: 1,
+        addressComponent: { province: d.province, city: d.city, district: d.name, street, streetNum: `${num}号` },
+      }
+    })
+
+    sandboxGet(app, 'map/geocode', (req) => {
+      const address = v.str(req.params, 'address', { max: 60 })
+      const city = v.str(req.params, 'city', { max: 30, optional: true })
+      const districts = (
+        city === undefined
+          ? ctx.db.prepare('SELECT * FROM districts ORDER BY sort').all()
+          : ctx.db.prepare('SELECT * FROM districts WHERE city = ? ORDER BY sort').all(city)
+      ) as DistrictRow[]
+      const geocodes: { name: string; level: string; location: { lng: number; lat: number } }[] = []
+      for (const d of districts) {
+        if (address.includes(d.name)) geocodes.push({ name: d.name, level: '区县', location: { lng: d.center_lng, lat: d.center_lat } })
+      }
+      if (geocodes.length === 0) {
+        const schools = ctx.db
+          .prepare("SELECT * FROM schools WHERE schoolName LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10")
+          .all(likePattern(address)) as SchoolRow[]
+        for (const s of schools) geocodes.push({ name: s.schoolName, level: '兴趣点', location: { lng: s.longitude, lat: s.latitude } })
+      }
+      if (geocodes.length === 0 && districts.length > 0 && address.includes(districts[0].city)) {
+        const d = districts[0]
+        geocodes.push({ name: d.city, level: '市', location: { lng: d.center_lng, lat: d.center_lat } })
+      }
+      return { result: 1, count: geocodes.length, geocodes }
+    })
+
+    sandboxGet(app, 'map/base', (req) => {
+      const city = v.str(req.params, 'city', { max: 30, optional: true })
+      const districts = (
+        city === undefined
+          ? ctx.db.prepare('SELECT * FROM districts ORDER BY sort').all()
+          : ctx.db.prepare('SELECT * FROM districts WHERE city = ? ORDER BY sort').all(city)
+      ) as DistrictRow[]
+      const features = (
+        city === undefined
+          ? ctx.db.prepare('SELECT kind, name, geometry FROM map_features ORDER BY id').all()
+          : ctx.db.prepare('SELECT kind, name, geometry FROM map_features WHERE city = ? ORDER BY id').all(city)
+      ) as { kind: string; name: string; geometry: string }[]
+      return {
+        result: 1,
+        type: 'FeatureCollection',
+        features: [
+          ...districts.map((d) => ({
+            type: 'Feature',
+            properties: { kind: 'district', name: d.name, center: [d.center_lng, d.center_lat] },
+            geometry: { type: 'Polygon', coordinates: [JSON.parse(d.ring) as LngLatPair[]] },
+          })),
+          ...features.map((f) => ({
+            type: 'Feature',
+            properties: { kind: f.kind, name: f.name },
+            geometry: JSON.parse(f.geometry) as unknown,
+          })),
+        ],
+      }
+    })
+  },
+}
+
+export default places

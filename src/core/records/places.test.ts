@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import { distanceText, firstPhoto, tappedFirst, withDistance, type TeachPoint } from './places'
+
+describe('the distance text', () => {
+  it.each([
+    [999, '999米'],
+    [1000, '1000米'],
+    [1001, '1.00公里'],
+    [1500, '1.50公里'],
+    [12345, '12.35公里'],
+    [0, '0米'],
+    ['850', '850米'],
+    ['2500', '2.50公里'],
+    [null, ''],
+    ['', ''],
+    [undefined, ''],
+    ['abc', ''],
+  ])('%s metres read %s', (metres, text) => {
+    expect(distanceText(metres)).toBe(text)
+  })
+
+  it('is added to a record without changing its fields', () => {
+    const p = { id: 1, schoolName: 'A', clockRadius: 1500 } as unknown as TeachPoint
+    expect(withDistance(p)).toEqual({ id: 1, schoolName: 'A', clockRadius: 1500, distance: '1.50公里' })
+    expect(p.distance).toBeUndefined()
+  })
+})
+
+describe('the order after a marker tap', () => {
+  const points = [1, 2, 3, 4, 5].map((id) => ({ id, schoolName: `P${id}` }) as unknown as TeachPoint)
+  it.each([
+    [3, [3, 1, 2, 4, 5]],
+    [1, [1, 2, 3, 4, 5]],
+    [5, [5, 1, 2, 3, 4]],
+  ])('tapping %s gives %j', (id, order) => {
+    expect(tappedFirst(points, points[id - 1]).map((p) => p.id)).toEqual(order)
+  })
+
+  it('keeps each id once even when the server sent it as text', () => {
+    const tapped = { id: '3', schoolName: 'P3' } as unknown as TeachPoint
+    expect(tappedFirst(points, tapped).map((p) => p.id)).toEqual(['3', 1, 2, 4, 5])
+  })
+})
+
+describe('the picture of a teaching point', () => {
+  it.each([
+    ['http://a/1.png|http://a/2.png', 'http://a/1.png'],
+    ['http://a/1.png', 'http://a/1.png'],
+    ['', ''],
+  ])('%s shows %s', (photos, shown) => {
+    expect(firstPhoto({ schoolPhoto: photos })).toBe(shown)
+  })
+})

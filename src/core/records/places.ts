@@ -1,0 +1,61 @@
+/** The teaching point record and what the teaching point screens derive from it. */
+
+/** A teaching point (a row of `schoolArr`), under the server's field names. */
+export interface TeachPoint {
+  id: number | string
+  schoolName: string
+  /** The name of the club that trains there. */
+  name: string
+  /** Full picture addresses, several joined by "|". */
+  schoolPhoto: string
+  longitude: number | string
+  latitude: number | string
+  /** Metres from the position the request carried. */
+  clockRadius: number | string | null
+  beginTime: string
+  endTime: string
+  /** Added by the app: the distance as shown. */
+  distance?: string
+  [field: string]: unknown
+}
+
+/** The answer of `customer/find_school_by_name`. */
+export interface SchoolAnswer {
+  schoolArr?: TeachPoint[]
+  pages?: number | string
+}
+
+/** The answer of `customer/find_areas_by_city`. */
+export interface AreasAnswer {
+  countyArr?: string[]
+}
+
+/** The position the teaching point screens use when the phone gives none. */
+export const FALLBACK_POSITION = { lng: 106.673419, lat: 26.442367 } as const
+
+/**
+ * The distance text of a `clockRadius` in metres: above 1000 in kilometres with two decimals
+ * ("1.50公里"), else in metres ("999米", "1000米"). No number, no text.
+ */
+export function distanceText(clockRadius: unknown): string {
+  if (clockRadius === null || clockRadius === undefined || clockRadius === '') return ''
+  const metres = Number(clockRadius)
+  if (!Number.isFinite(metres)) return ''
+  if (metres > 1000) return (metres / 1000).toFixed(2) + '公里'
+  return metres + '米'
+}
+
+/** A teaching point with its distance text. */
+export function withDistance(point: TeachPoint): TeachPoint {
+  return { ...point, distance: distanceText(point.clockRadius) }
+}
+
+/** The teaching points with the tapped one first, the others after it in their order, each id once. */
+export function tappedFirst(list: readonly TeachPoint[], tapped: TeachPoint): TeachPoint[] {
+  return [tapped, ...list.filter((p) => String(p.id) !== String(tapped.id))]
+}
+
+/** The first of the picture addresses. */
+export function firstPhoto(point: Pick<TeachPoint, 'schoolPhoto'>): string {
+  return typeof point.schoolPhoto === 'string' ? (point.schoolPhoto.split('|')[0] ?? '') : ''
+}
