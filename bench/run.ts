@@ -114,6 +114,11 @@ async function main(): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('quorral:first-tab-shown').length > 0, null, {
     timeout: 30_000,
   })
+  const mapReady = await page
+    .waitForFunction(() => performance.getEntriesByName('quorral:map-ready')[0]?.startTime ?? 0, null, { timeout: 10_000 })
+    .then((h) => h.jsonValue())
+    .catch(() => null)
+  const firstTab = await page.evaluate(() => performance.getEntriesByName('quorral:first-tab-shown')[0].startTime)
   const beforeShell = await bytesBefore(page, dirs.app, 'quorral:shell-ready')
   const beforeTab = await bytesBefore(page, dirs.app, 'quorral:first-tab-shown')
 
@@ -139,6 +144,7 @@ async function main(): Promise<void> {
   const ms = (xs: number[]) => (xs.length ? `${median(xs).toFixed(0)} ms` : 'n/a')
   line('tap to first paint of the opened window', `${ms(taps.map((t) => t.frame))} (goal <= 50)`)
   line('tap to first paint of its page content', ms(taps.map((t) => t.page)))
+  line('navigation to the map drawn (one run)', mapReady ? `${mapReady.toFixed(0)} ms (tab shown at ${firstTab.toFixed(0)} ms)` : 'n/a')
   line('JS+CSS gzip before the shell is ready', `${(beforeShell / 1024).toFixed(1)} KB (goal <= 80)`)
   line('JS+CSS gzip before the first tab is shown', `${(beforeTab / 1024).toFixed(1)} KB`)
 }
