@@ -88,6 +88,8 @@ async function main(): Promise<void> {
       permissions: ['geolocation'],
     })
     const page = await context.newPage()
+    // tsx names nested functions through a helper that the page does not have.
+    await page.addInitScript({ content: 'globalThis.__name = (f) => f' })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     return { context, page }
@@ -154,41 +156,44 @@ async function main(): Promise<void> {
  * time, the first frame painted with the new window, and the first with its page content; then goes back.
  */
 async function tapToPaint(page: Page): Promise<{ frame: number; page: number }> {
-  // Show the home tab (left third of the tab bar).
+  // The tap guard of the home tab re-arms 500 ms after a tap.
+  await page.waitForTimeout(800)
   await page.touchscreen.tap(40, 667 - 25)
   const target = page.locator('[data-tab="0"] [role=search]').first()
   await target.waitFor({ state: 'visible', timeout: 10_000 })
+  await page.waitForTimeout(300)
   const box = (await target.boundingBox())!
-  const probe = page.evaluate(
-    () =>
-      new Promise<{ frame: number; page: number }>((resolveProbe) => {
-        let tapAt = 0
-        let frame = 0
-        document.addEventListener('click', (e) => (tapAt = e.timeStamp), { capture: true, once: true })
-        const painted = (then: (t: number) => void) =>
-          requestAnimationFrame(() => {
-            // The frame whose rAF ran is painted right after; a message lands after that paint.
-            const ch = new MessageChannel()
-            ch.port1.onmessage = () => then(performance.now())
-            ch.port2.postMessage(0)
-          })
-        const check = () => {
-          const win = document.querySelector('.q-window')
-          if (win && frame === 0) painted((t) => (frame = t - tapAt))
-          if (win && win.querySelector('header, main, .screen-header')) {
-            painted((t) => resolveProbe({ frame, page: t - tapAt }))
-            return
-          }
-          requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-  )
+  await page.evaluate(() => {
+    const probe: Record<string, number> = {}
+    ;(window as unknown as { __probe: Record<string, number> }).__probe = probe
+    // The frame whose rAF callback ran is painted right after it; a message lands after that paint.
+    const afterPaint = (name: string) =>
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => (probe[name] = performance.now())
+        ch.port2.postMessage(0)
+      })
+    document.addEventListener('click', (e) => (probe.tap = e.timeStamp), { capture: true, once: true })
+    const seen = new Set<string>()
+    new MutationObserver((_m, observer) => {
+      const win = document.querySelector('.q-window')
+      if (win && !seen.has('frame')) {
+        seen.add('frame')
+        afterPaint('frame')
+      }
+      if (win?.querySelector('header, main') && !seen.has('page')) {
+        seen.add('page')
+        afterPaint('page')
+        observer.disconnect()
+      }
+    }).observe(document.body, { childList: true, subtree: true })
+  })
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  const result = await probe
+  await page.waitForFunction(() => (window as unknown as { __probe: Record<string, number> }).__probe.page !== undefined)
+  const probe = await page.evaluate(() => (window as unknown as { __probe: Record<string, number> }).__probe)
   await page.goBack()
   await page.waitForFunction(() => !document.querySelector('.q-window'))
-  return result
+  return { frame: probe.frame - probe.tap, page: probe.page - probe.tap }
 }
 
 await main()

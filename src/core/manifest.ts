@@ -12,3 +12,13 @@ export const tabBarItems: readonly TabBarItem[] = [
   { id: 'contactIcon', text: '\ue690', left: 70, width: 30, top: 4, height: 24, size: 18, icon: true, tab: 2 },
   { id: 'contactText', text: '我的', left: 70, width: 30, top: 24, height: 24, size: 12, icon: false, tab: 2 },
 ]
+
+/** The screens the tab screens open most, loaded once the first tab shows. */
+export const prefetched = [
+  'html/home/search/search',
+  'html/home/goods/goodsDetails',
+  'html/login/login',
+  'html/map/teachList',
+  'html/map/teachDetails',
+  'html/personalCenter/studentManage/studentList',
+] as const

@@ -26,3 +26,11 @@ async function loadScreen(path: string): Promise<Component> {
     return (await import('./shell/MissingPage.vue')).default
   }
 }
+
+/** Loads the modules of screens ahead of their first open, so that they show at once when tapped. */
+export function prefetchPages(paths: readonly string[]): void {
+  for (const path of paths) {
+    const loader = modules[pageModulePath(path)]
+    if (loader) void loader().catch(() => {})
+  }
+}

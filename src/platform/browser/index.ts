@@ -8,7 +8,7 @@ import { fetchHttp } from './http'
 import { browserDevice } from './device'
 import { loadToast, vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
-import { browserFacilities } from './facilities'
+import { browserFacilities, preloadFacilities } from './facilities'
 
 export interface BrowserOptions {
   /** The tab screens in tab order (the manifest's subpages). */
@@ -54,5 +54,6 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
     closeWaiting: () => dialogs.closeWaiting(),
   }).mount(element)
   setTimeout(() => void loadToast(), 200)
+  setTimeout(() => preloadFacilities((fn, ms) => setTimeout(fn, ms)), 0)
   return platform
 }

@@ -1,21 +1,9 @@
 import type { ImageHost, LocalFiles, Media, MediaOutcome, Platform } from '../types'
 import { fetchHttp } from './http'
 
-/** A local address without its query ("?version=..."), as the document folder keys it. */
-function fileKey(path: string): string {
-  const q = path.indexOf('?')
-  return q >= 0 ? path.slice(0, q) : path
-}
+import { fileKey, memoryFiles } from './files'
 
-/** The app's document folder, kept in memory for the life of the page (working files only). */
-export function memoryFiles(): LocalFiles {
-  const docs = new Map<string, Blob>()
-  return {
-    write: (path, data) => void docs.set(fileKey(path), data),
-    read: (path) => docs.get(fileKey(path)) ?? null,
-    remove: (path) => void docs.delete(fileKey(path)),
-  }
-}
+export { memoryFiles }
 
 /** How long after the page has its focus back a file dialog without a choice counts as cancelled. */
 const CANCEL_AFTER_FOCUS_MS = 1000
