@@ -119,6 +119,11 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   }
 }
 
+/** A swipe from the left edge of the screen to the right (the gesture that closes the top window). */
+export async function edgeSwipe(page: Page, y = 300): Promise<void> {
+  await drag(page, { x: 6, y }, { x: 220, y: y + 10 })
+}
+
 async function dragBox(page: Page, selector: string) {
   const box = await page.locator(selector).first().boundingBox()
   if (!box) throw new Error(`${selector} is not visible`)

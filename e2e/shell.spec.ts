@@ -1,4 +1,4 @@
-import { test, expect, tapAt, shot } from './fixtures.ts'
+import { test, expect, tapAt, shot, edgeSwipe } from './fixtures.ts'
 
 const BAR_Y = 667 - 20
 
@@ -46,4 +46,39 @@ test.describe('the shell', () => {
     await expect(page.locator('#tabBar')).toBeVisible()
     expect(await activeTab(page)).toEqual(['\ue69f', '教学点'])
   })
+})
+
+test.describe('going back on an opened window', () => {
+  const ways = {
+    'the header back control': async (page: import('@playwright/test').Page) =>
+      page.locator('.q-window .screen-back, .q-window [aria-label="返回"]').first().tap(),
+    'the back key': async (page: import('@playwright/test').Page) => void (await page.goBack()),
+    'an edge swipe': async (page: import('@playwright/test').Page) => edgeSwipe(page),
+  }
+  for (const [way, goBack] of Object.entries(ways)) {
+    test(`${way} runs the before-back step, then closes the window`, async ({ page, server }) => {
+      await page.goto('/')
+      await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 3000 })
+      await tapAt(page, 330, BAR_Y)
+      const me = page.locator('[data-tab="2"]')
+      await me.getByText('登录', { exact: true }).tap()
+      await expect(page.locator('.q-window')).toHaveCount(1)
+      // Signed in behind the sign-in screen's back: only the event of its before-back step can tell
+      // the me tab to read the session again.
+      const token = server.ctx.auth.issueToken(1)
+      await page.evaluate((t) => {
+        localStorage.setItem('session:token', t)
+        localStorage.setItem(
+          'session:userInfo',
+          JSON.stringify({ id: 1, tel: '13800138000', userName: '小鱼妈妈', sex: 20, photoUrlX: '' }),
+        )
+      }, token)
+      await expect(me).not.toContainText('小鱼妈妈')
+      await page.waitForTimeout(300) // the slide-in is over
+      await goBack(page)
+      await expect(page.locator('.q-window')).toHaveCount(0)
+      await expect(me).toContainText('小鱼妈妈')
+      await expect(page.locator('#tabBar')).toBeVisible()
+    })
+  }
 })
