@@ -57,24 +57,34 @@ export function makePicture(label: string, opts: { width: number; height: number
   const hash = labelHash(label)
   const spacing = 12 + (hash % 20)
   const slope = ((hash >>> 8) % 5) - 2
-  const raw = Buffer.alloc((width * 3 + 1) * height)
+  const rgb = new Uint8Array(width * height * 3)
   let p = 0
   for (let y = 0; y < height; y++) {
-    raw[p++] = 0 // filter: none
     for (let x = 0; x < width; x++) {
       const t = (x / width + y / height) / 2
       const stripe = Math.floor((x + slope * y + 4 * height) / spacing) % 2 === 0
       const [r, g, b] = hsl(hue + t * 40, 0.55, (stripe ? 0.5 : 0.62) + t * 0.15)
-      raw[p++] = r
-      raw[p++] = g
-      raw[p++] = b
+      rgb[p++] = r
+      rgb[p++] = g
+      rgb[p++] = b
     }
+  }
+  return encodePng(width, height, rgb, 3)
+}
+
+/** Pixels (row after row, 3 bytes RGB or 4 bytes RGBA each) as PNG bytes. */
+export function encodePng(width: number, height: number, pixels: Uint8Array, channels: 3 | 4): Buffer {
+  const row = width * channels
+  const raw = Buffer.alloc((row + 1) * height)
+  for (let y = 0; y < height; y++) {
+    raw[y * (row + 1)] = 0 // filter: none
+    Buffer.from(pixels.buffer, pixels.byteOffset + y * row, row).copy(raw, y * (row + 1) + 1)
   }
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)
   header.writeUInt32BE(height, 4)
   header[8] = 8 // bit depth
-  header[9] = 2 // colour type: RGB
+  header[9] = channels === 3 ? 2 : 6 // colour type: RGB or RGBA
   header[10] = 0 // compression
   header[11] = 0 // filter method
   header[12] = 0 // no interlace

@@ -2,55 +2,10 @@
  * The numbered point markers of the map: a 25 x 34 px pin with its number in white, drawn as an RGBA
  * PNG (anti-aliased by sampling each pixel 4 x 4 times).
  */
-import { deflateSync } from 'node:zlib'
+import { encodePng } from '../../pictures.ts'
 
 export const MARKER_WIDTH = 25
 export const MARKER_HEIGHT = 34
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-})()
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4)
-  length.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([length, body, crc])
-}
-
-/** RGBA pixels (width * height * 4 bytes) as PNG bytes. */
-export function encodeRgba(width: number, height: number, rgba: Uint8Array): Buffer {
-  const raw = Buffer.alloc((width * 4 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0
-    Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1)
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8
-  header[9] = 6 // RGBA
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 // 3 x 5 digits, one row of three bits per entry.
 const DIGITS: Record<string, number[]> = {
@@ -128,5 +83,5 @@ export function markerPicture(n: number, colour: [number, number, number] = [47,
       rgba[i + 3] = Math.round((pin / (S * S)) * 255)
     }
   }
-  return encodeRgba(MARKER_WIDTH, MARKER_HEIGHT, rgba)
+  return encodePng(MARKER_WIDTH, MARKER_HEIGHT, rgba, 4)
 }
