@@ -96,6 +96,24 @@ describe('calling the app server', () => {
     expect(t.server.requests[1].timeout).toBe(5000)
   })
 
+  it('a screen closed during a request drops the answer and leaves no waiting dialog', async () => {
+    const t = createTestPlatform()
+    let answer!: (v: unknown) => void
+    t.server.on('customer/insert_student', () => new Promise((r) => (answer = r)))
+    const { win } = await mountScreen(Caller, 'x', { platform: t })
+    let settled = false
+    void api.get('customer/insert_student', {}, { waiting: true, sync: true }).then(() => (settled = true))
+    await flushPromises()
+    expect(t.dialogs.waiting).toEqual({ title: '' })
+    t.windows.back(win)
+    await flushPromises()
+    answer({ result: 1 })
+    await flushPromises()
+    expect(t.dialogs.waiting).toBeNull()
+    expect(settled).toBe(false)
+    expect(t.dialogs.toasts).toEqual([])
+  })
+
   it('a synchronous request blocks the screen until its answer', async () => {
     const t = createTestPlatform()
     let answer!: (v: unknown) => void

@@ -77,8 +77,9 @@ export function createApi(win: AppWindow, family: string | null) {
     } finally {
       release?.()
     }
-    if (!win.isOpen || (!outcome.ok && outcome.reason === 'aborted')) return never()
     if (waiting) dialogs.closeWaiting()
+    // A screen that closed has no use for its answer; its waiting dialog must not outlive it either.
+    if (!win.isOpen || (!outcome.ok && outcome.reason === 'aborted')) return never()
     if (!outcome.ok || typeof outcome.body !== 'object' || outcome.body === null) {
       const toast = options.networkError === undefined ? family : options.networkError
       if (toast) dialogs.toast(toast)
