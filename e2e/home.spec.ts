@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, tapAt, pullUp, shot } from './fixtures.ts'
+import { test, expect, tapAt, pullDown, pullUp, shot } from './fixtures.ts'
 
 const BAR_Y = 667 - 20
 
@@ -109,7 +109,8 @@ test.describe.serial('home, goods details and the way to an order', () => {
   })
 
   test('signed in: club and lesson option chosen, "确认" opens the order screen with them', async ({ page, server }) => {
-    await signIn(page, server.ctx.auth.issueToken(1))
+    const token = server.ctx.auth.issueToken(1)
+    await signIn(page, token)
     await openHome(page)
     await page.locator('[data-tab="0"] [data-test="goods"]').nth(1).click()
     const details = page.locator('[data-window="goodsDetail"]')
@@ -155,8 +156,8 @@ test.describe.serial('home, goods details and the way to an order', () => {
       info: { id: 2, name: '青少年足球提高课程' },
       priceType: { courNum: 24, photoUrl: 'goods_2_1.png' },
     })
-    expect(typeof extras.token).toBe('string')
-    expect(extras.token).not.toBe('')
+    // The token the goods details were opened with: the one in the session store.
+    expect(extras.token).toBe(token)
   })
 
   test('search: history, results of every kind, a goods hit to its details', async ({ page }) => {
@@ -194,6 +195,35 @@ test.describe.serial('home, goods details and the way to an order', () => {
     await expect(page.locator('.van-toast')).toBeHidden({ timeout: 3000 })
     await page.waitForTimeout(400)
     await shot(page, 'search-empty')
+  })
+
+  test('the banner slider: one banner stays, two switch every 3000 ms and loop back to the first', async ({ page }) => {
+    let count = 1
+    await page.route('**/api/customer/show_banner*', (route) =>
+      route.fulfill({
+        json: { result: 1, bannerArrTop: Array.from({ length: count }, (_, i) => ({ photoUrl: `banner_${i + 1}.png` })) },
+      }),
+    )
+    await openHome(page)
+    const home = page.locator('[data-tab="0"]')
+    const active = () => home.locator('.home-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-dot-active')))
+    const offset = () => home.locator('.van-swipe__track').evaluate((el) => getComputedStyle(el).transform)
+    await expect(home.locator('.home-dot')).toHaveCount(1)
+    const still = await offset()
+    await page.waitForTimeout(3500)
+    expect(await offset()).toBe(still)
+    expect(await active()).toBe(0)
+
+    count = 2
+    await pullDown(page, '[data-tab="0"] .home-entries', 200)
+    await expect(home.locator('.home-dot')).toHaveCount(2)
+    expect(await active()).toBe(0)
+    const started = Date.now()
+    await expect.poll(active, { timeout: 4000, intervals: [100] }).toBe(1)
+    const first = Date.now() - started
+    expect(first).toBeGreaterThan(2500)
+    await expect.poll(active, { timeout: 4000, intervals: [100] }).toBe(0)
+    expect(Date.now() - started - first).toBeGreaterThan(2500)
   })
 
   test('offline: the last banners and goods come back from the page store, with "网络错误" once', async ({ page }) => {

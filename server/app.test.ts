@@ -149,6 +149,9 @@ describe('the built app at /', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorral</title>')
     mkdirSync(join(dist, 'assets'))
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    mkdirSync(join(dist, 'img', 'person'), { recursive: true })
+    writeFileSync(join(dist, 'img', 'logo.png'), 'PNG-logo')
+    writeFileSync(join(dist, 'img', 'person', 'headImg.png'), 'PNG-head')
   })
   afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -161,6 +164,20 @@ describe('the built app at /', () => {
     expect((await own.app.inject({ method: 'GET', url: '/assets/app.js' })).body).toBe('console.log(1)')
     expect((await own.app.inject({ method: 'GET', url: '/assets/none.js' })).statusCode).toBe(404)
     expect((await own.app.inject({ method: 'GET', url: '/api/no/such/endpoint' })).statusCode).toBe(404)
+    await own.close()
+  })
+
+  it("serves the app's fixed pictures below /img/, after the image host's own keys", async () => {
+    const own = await testServer({ distDir: dist })
+    const body = async (url: string) => {
+      const res = await own.app.inject({ method: 'GET', url })
+      return [res.statusCode, res.statusCode === 200 ? res.body : '']
+    }
+    expect(await body('/img/person/headImg.png')).toEqual([200, 'PNG-head'])
+    expect(await body('/img/logo.png')).toEqual([200, 'PNG-logo'])
+    expect((await body('/img/avatar_demo_1.jpg'))[0]).toBe(200) // a key of the image host
+    expect(await body('/img/nothing.png')).toEqual([404, ''])
+    expect(await body('/img/..%2Findex.html')).toEqual([404, ''])
     await own.close()
   })
 

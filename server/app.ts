@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, statSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { openDb, migrate, type Database } from './db.ts'
 import { createCtx, createRng, loadConfig, IMAGE_KEY, type Config, type Ctx } from './ctx.ts'
 import { loadModules, type ServerModule } from './module.ts'
@@ -114,10 +114,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     for (const mod of modules) mod.routes(router, ctx)
     for (const mod of modules) mod.hostRoutes?.(app, ctx)
 
+    const appRoot =
+      options.distDir != null && existsSync(resolve(options.distDir)) && statSync(resolve(options.distDir)).isDirectory()
+        ? resolve(options.distDir)
+        : null
     app.get<{ Params: { key: string } }>('/img/:key', async (req, reply) => {
       const key = req.params.key
       const image = IMAGE_KEY.test(key) ? ctx.images.get(key) : null
-      if (image === null) return reply.code(404).send({ result: -1, msg: '图片不存在' })
+      if (image === null) {
+        // The app's own fixed pictures live below img/ of the built app too (img/logo.png).
+        if (appRoot !== null && IMAGE_KEY.test(key) && existsSync(join(appRoot, 'img', key))) {
+          return reply.sendFile(`img/${key}`)
+        }
+        return reply.code(404).send({ result: -1, msg: '图片不存在' })
+      }
       return reply
         .header('content-type', image.mime)
         .header('cache-control', 'public, max-age=31536000, immutable')

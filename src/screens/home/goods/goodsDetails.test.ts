@@ -97,7 +97,7 @@ describe('the goods details start', () => {
     expect(wrapper.find('.goods-intro').text()).toBe('小班教学')
     expect(panelPrice(wrapper)).toBe('价格:￥1280')
     expect(wrapper.find('[data-test="club"]').text()).toBe('请选择俱乐部')
-    expect(wrapper.findAll('[data-test="chip"]').map((c) => c.text())).toEqual(['10课时', '20课时', '40课时'])
+    expect(wrapper.findAll('[data-test="chip"]').map((c) => c.element.textContent)).toEqual(['10课时', '20课时', '40课时'])
     expect(wrapper.findAll('.goods-panel-caption').map((c) => c.text())).toEqual(['选择购买的商家', '请选择你要的课时'])
     expect(wrapper.find('.goods-panel-cancel').text()).toBe('取消')
   })
@@ -118,6 +118,8 @@ describe('the goods details start', () => {
   it.each([
     ['p1.png|p2.png|p3.png', 3, true],
     ['p1.png', 1, false],
+    // Every key stands for a picture, an empty one too (it shows the fallback picture).
+    ['p1.png|', 2, true],
   ])('pictures %s: %s shown, slider %s', async (proUrl, n, slider) => {
     const { wrapper } = await open({ detail: { result: 1, pro: pro(proUrl) } })
     expect(wrapper.findAll('.goods-pics img').map((i) => i.attributes('src'))).toEqual(proUrl.split('|').map((k) => '/img/' + k))
@@ -175,6 +177,8 @@ describe('the goods details start', () => {
     expect(t.server.sent('customer/show_pro_config')).toHaveLength(0)
     expect(t.server.sent('customer/find_club')).toHaveLength(1)
     expect(wrapper.find('.goods-name').text()).toBe('')
+    expect(wrapper.find('.goods-price').text()).toBe('')
+    expect(wrapper.find('.goods-intro').text()).toBe('')
     expect(wrapper.findAll('[data-test="chip"]')).toHaveLength(0)
     await buy(wrapper)
     await confirm(wrapper)

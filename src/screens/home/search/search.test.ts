@@ -58,12 +58,19 @@ describe('the search screen', () => {
     expect(t.opened.at(-1)?.options.extras).toEqual({ searchContent: ' 课程 ', typeid: -1 })
   })
 
-  it('two quick taps on "搜索" open one results screen', async () => {
-    const { wrapper, t } = await mountScreen(Search, 'html/home/search/search')
+  it('"搜索" is not held by the tap guard of the history rows: every tap searches', async () => {
+    const page = { h_kwd_list: JSON.stringify({ k_篮球: '篮球' }) }
+    const { wrapper, t } = await mountScreen(Search, 'html/home/search/search', { page })
+    await wrapper.find('[data-test="history"]').trigger('click')
     await wrapper.find('input').setValue('足球')
     await wrapper.find('.search-button').trigger('click')
     await wrapper.find('.search-button').trigger('click')
-    expect(t.opened).toHaveLength(1)
+    expect(t.opened.map((o) => o.options.extras)).toEqual([
+      { searchContent: '篮球', typeid: -1 },
+      { searchContent: '足球', typeid: -1 },
+      { searchContent: '足球', typeid: -1 },
+    ])
+    expect(Object.keys(stored(t) ?? {})).toEqual(['k_足球', 'k_篮球'])
   })
 
   it('searches on the search key of the keyboard as on "搜索"', async () => {
