@@ -33,6 +33,15 @@ async function typeCode(page: Page, server: TestServer, id: string, tel: string)
   await w.getByPlaceholder('输入验证码').fill(await sms(server, tel))
 }
 
+/** A code screen once it shows: its title checked, the number typed, then the code the inbox received. */
+async function fillCodeScreen(page: Page, server: TestServer, id: string, title: string, tel: string) {
+  const w = win(page, id)
+  await expect(w.locator('.screen-title')).toHaveText(title)
+  await w.getByPlaceholder('请输入手机号').fill(tel)
+  await typeCode(page, server, id, tel)
+  return w
+}
+
 async function openLogin(page: Page, me: ReturnType<Page['locator']>) {
   await me.locator('.edit').click()
   await expect(win(page, 'login')).toBeVisible()
@@ -48,10 +57,7 @@ test.describe.serial('account', () => {
     await snap(page, 'account-login')
 
     await login.getByText('立即注册').click()
-    const register = win(page, 'register')
-    await expect(register.locator('.screen-title')).toHaveText('注册')
-    await register.getByPlaceholder('请输入手机号').fill(NEW_TEL)
-    await typeCode(page, server, 'register', NEW_TEL)
+    const register = await fillCodeScreen(page, server, 'register', '注册', NEW_TEL)
     await register.getByPlaceholder('密码至少六位').fill('abc_123')
     await register.getByPlaceholder('确认密码').fill('abc_123')
     await snap(page, 'account-register')
@@ -103,10 +109,7 @@ test.describe.serial('account', () => {
     const me = await meTab(page)
     const login = await openLogin(page, me)
     await login.getByText('一键登录').click()
-    const phone = win(page, 'phoneLogin')
-    await expect(phone.locator('.screen-title')).toHaveText('手机号码登录')
-    await phone.getByPlaceholder('请输入手机号').fill('13900139000')
-    await typeCode(page, server, 'phoneLogin', '13900139000')
+    const phone = await fillCodeScreen(page, server, 'phoneLogin', '手机号码登录', '13900139000')
     await snap(page, 'account-phone-login')
     await phone.locator('.acc-submit').click()
     await expect(phone).toHaveCount(0)
@@ -119,10 +122,7 @@ test.describe.serial('account', () => {
     const me = await meTab(page)
     const login = await openLogin(page, me)
     await login.getByText('忘记密码').click()
-    const forget = win(page, 'forgetPwd')
-    await expect(forget.locator('.screen-title')).toHaveText('找回密码')
-    await forget.getByPlaceholder('请输入手机号').fill('13800138000')
-    await typeCode(page, server, 'forgetPwd', '13800138000')
+    const forget = await fillCodeScreen(page, server, 'forgetPwd', '找回密码', '13800138000')
     await snap(page, 'account-forget-pwd')
     await forget.locator('.acc-submit').click()
     const again = win(page, 'againPwd')
@@ -155,10 +155,7 @@ test.describe.serial('account', () => {
     await expect(sheet).toBeVisible()
     await snap(page, 'account-weixin-sheet')
     await sheet.getByText('以“林小林”授权（男）').click()
-    const bind = win(page, 'otherLogin')
-    await expect(bind.locator('.screen-title')).toHaveText('绑定手机')
-    await bind.getByPlaceholder('请输入手机号').fill('13600136000')
-    await typeCode(page, server, 'otherLogin', '13600136000')
+    const bind = await fillCodeScreen(page, server, 'otherLogin', '绑定手机', '13600136000')
     await snap(page, 'account-other-login')
     await bind.getByText('下一步').click()
     await expect(bind).toHaveCount(0)

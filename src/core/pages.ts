@@ -2,8 +2,9 @@ import type { Component } from 'vue'
 import Shell from './shell/Shell.vue'
 
 // Every screen module, loaded on first open: `html/home/clock/courseClock` lives in
-// `screens/home/clock/courseClock.vue`, the tab screens at the top of `screens/`.
-const modules = import.meta.glob<{ default: Component }>('../screens/**/*.vue')
+// `screens/home/clock/courseClock.vue`, the tab screens at the top of `screens/`. Screens are named in
+// lower camel case; the capitalised files beside them are their parts, never pages of their own.
+const modules = import.meta.glob<{ default: Component }>(['../screens/**/*.vue', '!../screens/**/[A-Z]*.vue'])
 
 /** The module file of a page path. */
 export function pageModulePath(path: string): string {

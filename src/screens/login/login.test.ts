@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/platform/double/mount'
 import { fail } from '@/platform/double'
 import type { ProviderSignIn, ProviderSignInOutcome } from '@/platform'
 import Login from './login.vue'
+import { openScreen } from './accountFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -14,19 +14,13 @@ afterEach(() => {
 const USER = { id: 9, tel: '13800138000', userName: '小鱼妈妈', sex: 20, photoUrlX: 'a.jpg', bornDate: null }
 
 async function open(signIn?: Partial<ProviderSignIn>) {
-  const m = await mountScreen(Login, 'html/login/login', {
+  const s = await openScreen(Login, 'html/login/login', {
     id: 'login',
     overrides: signIn ? { signIn: { services: async () => ['weixin'], authorize: async () => ({ ok: false, cancelled: true, message: '' }), logout: async () => {}, ...signIn } } : {},
   })
-  const type = async (tel: string, pwd: string) => {
-    await m.wrapper.find('input[type=tel]').setValue(tel)
-    await m.wrapper.find('input[type=password]').setValue(pwd)
-  }
-  const tap = async (selector: string) => {
-    await m.wrapper.find(selector).trigger('click')
-    await flushPromises()
-  }
-  return { ...m, type, tap }
+  /** The number, then the password: the screen's two fields in their order. */
+  const type = (tel: string, pwd: string) => s.fill(tel, pwd)
+  return { ...s, type }
 }
 
 describe('password sign-in', () => {

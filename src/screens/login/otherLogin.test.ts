@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail } from '@/platform/double'
 import OtherLogin from './otherLogin.vue'
+import { openScreen } from './accountFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -20,19 +19,7 @@ const qq = (gender?: string) => ({
   info: { authResult: { openid: 'oQq1' }, userInfo: { nickname: 'Q友', ...(gender === undefined ? {} : { gender }) } },
 })
 
-async function open(extras: Record<string, unknown> = weixin(1)) {
-  const m = await mountScreen(OtherLogin, 'html/login/otherLogin', { id: 'otherLogin', extras })
-  const fill = async (tel: string, code = '') => {
-    const [a, b] = m.wrapper.findAll('input')
-    await a.setValue(tel)
-    await b.setValue(code)
-  }
-  const tap = async (selector: string) => {
-    await m.wrapper.find(selector).trigger('click')
-    await flushPromises()
-  }
-  return { ...m, fill, tap }
-}
+const open = (extras: Record<string, unknown> = weixin(1)) => openScreen(OtherLogin, 'html/login/otherLogin', { id: 'otherLogin', extras })
 
 describe('binding', () => {
   it.each([
@@ -139,10 +126,9 @@ describe('binding', () => {
   it('says so when the device has no id', async () => {
     const t = createTestPlatform()
     t.platform.device.uuid = () => ''
-    const s = await mountScreen(OtherLogin, 'html/login/otherLogin', { extras: weixin(1), platform: t })
-    await s.wrapper.findAll('input')[0].setValue('13700137000')
-    await s.wrapper.find('.acc-submit').trigger('click')
-    await flushPromises()
+    const s = await openScreen(OtherLogin, 'html/login/otherLogin', { extras: weixin(1), platform: t })
+    await s.fill('13700137000')
+    await s.tap('.acc-submit')
     expect(t.dialogs.toasts).toEqual(['获取设备编号失败'])
     expect(t.server.requests).toEqual([])
   })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/platform/double/mount'
 import { fail } from '@/platform/double'
 import PhoneLogin from './phoneLogin.vue'
+import { openScreen } from './accountFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -12,19 +12,7 @@ afterEach(() => {
 
 const USER = { id: 3, tel: '13700137000', userName: '用户7000', sex: 0, photoUrlX: '', bornDate: null }
 
-async function open() {
-  const m = await mountScreen(PhoneLogin, 'html/login/phoneLogin', { id: 'phoneLogin' })
-  const fill = async (tel: string, code = '') => {
-    const [a, b] = m.wrapper.findAll('input')
-    await a.setValue(tel)
-    await b.setValue(code)
-  }
-  const tap = async (selector: string) => {
-    await m.wrapper.find(selector).trigger('click')
-    await flushPromises()
-  }
-  return { ...m, fill, tap }
-}
+const open = () => openScreen(PhoneLogin, 'html/login/phoneLogin', { id: 'phoneLogin' })
 
 describe('code sign-in', () => {
   it('checks the code, signs in with it, and going back tells the sign-in screen to close', async () => {

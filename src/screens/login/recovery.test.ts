@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/platform/double/mount'
 import { fail } from '@/platform/double'
 import ForgetPwd from './forgetPwd.vue'
 import AgainPwd from './againPwd.vue'
+import { openScreen } from './accountFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -11,19 +10,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open() {
-  const m = await mountScreen(ForgetPwd, 'html/login/forgetPwd', { id: 'forgetPwd' })
-  const fill = async (tel: string, code = '') => {
-    const [a, b] = m.wrapper.findAll('input')
-    await a.setValue(tel)
-    await b.setValue(code)
-  }
-  const tap = async (selector: string) => {
-    await m.wrapper.find(selector).trigger('click')
-    await flushPromises()
-  }
-  return { ...m, fill, tap }
-}
+const open = () => openScreen(ForgetPwd, 'html/login/forgetPwd', { id: 'forgetPwd' })
 
 describe('recovery, first step', () => {
   it.each([
@@ -79,19 +66,7 @@ describe('recovery, first step', () => {
 })
 
 describe('recovery, second step', () => {
-  async function again() {
-    const m = await mountScreen(AgainPwd, 'html/login/againPwd', { id: 'againPwd', extras: { phone: '13800138000', vcode: '445566' } })
-    const fill = async (pwd: string, confirm: string) => {
-      const [a, b] = m.wrapper.findAll('input')
-      await a.setValue(pwd)
-      await b.setValue(confirm)
-    }
-    const tap = async () => {
-      await m.wrapper.find('.acc-submit').trigger('click')
-      await flushPromises()
-    }
-    return { ...m, fill, tap }
-  }
+  const again = () => openScreen(AgainPwd, 'html/login/againPwd', { id: 'againPwd', extras: { phone: '13800138000', vcode: '445566' } })
 
   it.each([
     ['', '', '请输入密码'],
@@ -101,7 +76,7 @@ describe('recovery, second step', () => {
   ])('checks %j / %j', async (pwd, confirm, toast) => {
     const s = await again()
     await s.fill(pwd, confirm)
-    await s.tap()
+    await s.tap('.acc-submit')
     expect(s.t.dialogs.toasts).toEqual([toast])
     expect(s.t.server.requests).toEqual([])
   })
@@ -110,7 +85,7 @@ describe('recovery, second step', () => {
     const s = await again()
     s.t.server.on('customer/update_pwd_by_verification', { result: 1 })
     await s.fill('new_pw_1', 'new_pw_1')
-    await s.tap()
+    await s.tap('.acc-submit')
     expect(s.t.server.requests.map((r) => r.params)).toEqual([{ tel: '13800138000', verification: '445566', newPwd: 'new_pw_1' }])
     expect(s.t.dialogs.toasts).toEqual(['修改成功'])
     expect(s.win.isOpen).toBe(false)
@@ -128,7 +103,7 @@ describe('recovery, second step', () => {
     const s = await again()
     s.t.server.on('customer/update_pwd_by_verification', answer)
     await s.fill('new_pw_1', 'new_pw_1')
-    await s.tap()
+    await s.tap('.acc-submit')
     expect(s.t.dialogs.toasts).toEqual(toasts)
     expect(s.win.isOpen).toBe(true)
   })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountScreen } from '@/platform/double/mount'
 import { fail } from '@/platform/double'
 import Register from './register.vue'
+import { openScreen } from './accountFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -11,20 +11,10 @@ afterEach(() => {
 })
 
 async function open() {
-  const m = await mountScreen(Register, 'html/login/register', { id: 'register' })
-  const inputs = () => m.wrapper.findAll('input')
-  const fill = async (f: { tel?: string; code?: string; pwd?: string; again?: string }) => {
-    const [tel, code, pwd, again] = inputs()
-    if (f.tel !== undefined) await tel.setValue(f.tel)
-    if (f.code !== undefined) await code.setValue(f.code)
-    if (f.pwd !== undefined) await pwd.setValue(f.pwd)
-    if (f.again !== undefined) await again.setValue(f.again)
-  }
-  const tap = async (selector: string) => {
-    await m.wrapper.find(selector).trigger('click')
-    await flushPromises()
-  }
-  return { ...m, fill, tap }
+  const s = await openScreen(Register, 'html/login/register', { id: 'register' })
+  /** The fields by name, in their order on the screen. */
+  const fill = (f: { tel?: string; code?: string; pwd?: string; again?: string }) => s.fill(f.tel, f.code, f.pwd, f.again)
+  return { ...s, fill }
 }
 
 const GOOD = { tel: '13700137000', code: '123456', pwd: 'abc_123', again: 'abc_123' }

@@ -98,3 +98,5 @@ export function useStudentForm() {
 
   return { studentInfo, pickRelation, pickBornDate, check }
 }
+
+export type StudentForm = ReturnType<typeof useStudentForm>

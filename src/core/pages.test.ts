@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { pageModulePath, resolvePage } from './pages'
+import MissingPage from './shell/MissingPage.vue'
+import Shell from './shell/Shell.vue'
+
+describe('page paths', () => {
+  it.each([
+    ['html/home', '../screens/home.vue'],
+    ['html/home/clock/courseClock', '../screens/home/clock/courseClock.vue'],
+    ['html/personalCenter/studentManage/cropper', '../screens/personalCenter/studentManage/cropper.vue'],
+  ])('%s lives in %s', (path, file) => {
+    expect(pageModulePath(path)).toBe(file)
+  })
+
+  it('gives the launch window its shell at once, and a path without a screen the error page', async () => {
+    expect(resolvePage('index')).toBe(Shell)
+    expect(await resolvePage('html/no/such/screen')).toBe(MissingPage)
+    // The parts of screens are not pages.
+    expect(await resolvePage('html/login/AccountPage')).toBe(MissingPage)
+    expect(await resolvePage('html/login/login')).not.toBe(MissingPage)
+  })
+})
