@@ -17,7 +17,11 @@ test.describe.serial('the teaching points tab with the position granted', () => 
     page.on('request', (r) => {
       if (r.url().includes('find_school_by_name')) requests.push(r.url())
     })
+    const answer = page.waitForResponse((r) => r.url().includes('find_school_by_name'))
     await startOnMap(page)
+    // The picture is the record's complete address as it stands.
+    const first = ((await (await answer).json()) as { schoolArr: { schoolPhoto: string }[] }).schoolArr[0]
+    await expect(page.locator('[data-tab="1"] [data-test=card] img').first()).toHaveAttribute('src', first.schoolPhoto)
     await expect(page.locator('[data-tab="1"] [data-test=daqu]')).toHaveText('花溪区')
     await expect(markers(page)).toHaveCount(10)
     await expect(cardNames(page).first()).toBeVisible()
@@ -29,13 +33,23 @@ test.describe.serial('the teaching points tab with the position granted', () => 
     await expect(page.locator('.q-map-district', { hasText: '花溪区' })).toHaveCount(1)
     await shot(page, 'map-start')
 
-    // Tapping the third marker puts its teaching point first.
+    // The strip starts at its first card, centred, the next one 10 px to its right.
+    const cards = page.locator('[data-tab="1"] [data-test=card]')
+    const [a, b] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!]
+    expect(Math.abs(a.x + a.width / 2 - 375 / 2)).toBeLessThanOrEqual(1)
+    expect(Math.round(b.x - (a.x + a.width))).toBe(10)
+
+    // Tapping the third marker puts its teaching point first, and the strip starts again at it.
+    const strip = page.locator('[data-tab="1"] [data-test=strip]')
+    await strip.evaluate((el) => el.scrollTo(600, 0))
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0)
     const names = await cardNames(page).allTextContents()
     const third = markers(page).nth(2)
     const box = (await third.boundingBox())!
     await tapAt(page, box.x + box.width / 2, box.y + box.height / 2)
     await expect(cardNames(page).first()).toHaveText(names[2])
     expect(await cardNames(page).allTextContents()).toEqual([names[2], names[0], names[1], ...names.slice(3)])
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBe(0)
   })
 
   test('switches the district from the top left and searches by name', async ({ page }) => {

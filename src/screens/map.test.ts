@@ -74,6 +74,34 @@ describe('the map tab', () => {
     expect(map.live()).toHaveLength(5)
   })
 
+  it.each([
+    ['a second fix', 'fix'],
+    ['a district pick', 'pick'],
+    ['a search', 'search'],
+  ])('an answer for the district overtaken by %s is not added to what is shown', async (_, action) => {
+    const { t, map, wrapper, cards } = await start()
+    const answers: ((v: unknown) => void)[] = []
+    t.server.on('customer/find_school_by_name', () => new Promise((r) => answers.push(r)))
+    map.fix(HERE, { city: '贵阳市', district: '花溪区' })
+    await flushPromises()
+    if (action === 'fix') map.fix(HERE, { city: '贵阳市', district: '花溪区' })
+    if (action === 'pick') {
+      t.server.on('customer/find_areas_by_city', { result: 1, countyArr: ['南明区'] })
+      t.dialogs.script('pickOne', { picked: true, value: '南明区', text: '南明区' })
+      await wrapper.find('[data-test=daqu]').trigger('click')
+    }
+    if (action === 'search') await submitSearch(wrapper, '南明')
+    await flushPromises()
+    expect(answers).toHaveLength(2)
+    answers[1]({ result: 1, schoolArr: samplePoints(3, 21, '新'), pages: 1 })
+    await flushPromises()
+    answers[0]({ result: 1, schoolArr: samplePoints(5), pages: 1 })
+    await flushPromises()
+    expect(cards()).toEqual(['新21', '新22', '新23'])
+    expect(map.live().map((m) => m.icon)).toEqual([1, 2, 3].map((n) => `/img/mark_b${n}.png`))
+    expect(t.dialogs.of('alert')).toEqual([])
+  })
+
   it('tapping the third marker of five puts its card first, the others after it in order', async () => {
     const { map, fix, cards } = await start()
     await fix()

@@ -86,12 +86,12 @@ describe('customer/find_school_by_name', () => {
     expect(body).toEqual({ result: 1, schoolArr: [], pages: 0 })
   })
 
-  it('gives full picture addresses on this server, several joined by "|"', async () => {
-    const row = (await s.get<Schools>('customer/find_school_by_name', { schoolName: '南明实验小学' })).body.schoolArr[0]
-    const photos = row.schoolPhoto.split('|')
-    expect(photos).toHaveLength(2)
-    for (const photo of photos) {
-      const url = new URL(photo)
+  it('gives each teaching point one complete picture address on this server', async () => {
+    const rows = (await s.get<Schools>('customer/find_school_by_name', { schoolName: '南明', pageSize: 100 })).body.schoolArr
+    expect(rows.length).toBeGreaterThan(1)
+    for (const row of rows) {
+      expect(row.schoolPhoto).not.toContain('|')
+      const url = new URL(row.schoolPhoto)
       expect(url.protocol).toBe('http:')
       const res = await s.app.inject({ method: 'GET', url: url.pathname })
       expect(res.statusCode).toBe(200)

@@ -97,11 +97,11 @@ function seed(ctx: Ctx): void {
       }
       placed.push(at)
       schoolNo++
-      const keys = [`school_${schoolNo}_a.png`, `school_${schoolNo}_b.png`]
+      const key = `school_${schoolNo}.png`
       const hue = rng.int(0, 359)
-      keys.forEach((key, j) => ctx.images.put(key, 'image/png', makePicture(`${schoolName}${j}`, { width: 360, height: 240, hue: hue + j * 30 })))
+      ctx.images.put(key, 'image/png', makePicture(schoolName, { width: 360, height: 240, hue }))
       // One photo address points at a picture the host does not have, so its fallback shows.
-      const photoKeys = plan.name === '花溪区' && k === plan.schools.length - 1 ? ['school_photo_lost.png'] : keys
+      const photoKey = plan.name === '花溪区' && k === plan.schools.length - 1 ? 'school_photo_lost.png' : key
       const [beginTime, endTime] = rng.pick(TIMES)
       addSchool.run({
         district_id: districtId,
@@ -109,7 +109,7 @@ function seed(ctx: Ctx): void {
         city: CITY.city,
         schoolName,
         club_name: CLUBS[(schoolNo - 1) % CLUBS.length],
-        photo_keys: photoKeys.join('|'),
+        photo_keys: photoKey,
         longitude: at[0],
         latitude: at[1],
         beginTime,
@@ -142,16 +142,18 @@ function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
+function photoAddress(req: ApiRequest, keys: string): string {
+  const key = keys.split('|').find((k) => k !== '')
+  return key === undefined ? '' : pictureAddress(req, key)
+}
+
 function schoolRecord(req: ApiRequest, row: SchoolRow, from: LngLatPair | null) {
   return {
     id: row.id,
     schoolName: row.schoolName,
     name: row.club_name,
-    schoolPhoto: row.photo_keys
-      .split('|')
-      .filter((k) => k !== '')
-      .map((k) => pictureAddress(req, k))
-      .join('|'),
+    // One complete address; databases seeded earlier may hold several keys joined by "|".
+    schoolPhoto: photoAddress(req, row.photo_keys),
     longitude: row.longitude,
     latitude: row.latitude,
     clockRadius: from === null ? null : Math.round(metresBetween(from, [row.longitude, row.latitude])),

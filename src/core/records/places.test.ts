@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { distanceText, firstPhoto, tappedFirst, withDistance, type TeachPoint } from './places'
+import { distanceText, schoolPhotoOf, tappedFirst, withDistance, type TeachPoint } from './places'
 
 describe('the distance text', () => {
   it.each([
@@ -40,14 +40,21 @@ describe('the order after a marker tap', () => {
     const tapped = { id: '3', schoolName: 'P3' } as unknown as TeachPoint
     expect(tappedFirst(points, tapped).map((p) => p.id)).toEqual(['3', 1, 2, 4, 5])
   })
+
+  it('keeps each id once when the shown points hold one twice', () => {
+    const twice = [...points, points[1], points[2]]
+    expect(tappedFirst(twice, points[3]).map((p) => p.id)).toEqual([4, 1, 2, 3, 5])
+  })
 })
 
 describe('the picture of a teaching point', () => {
   it.each([
-    ['http://a/1.png|http://a/2.png', 'http://a/1.png'],
     ['http://a/1.png', 'http://a/1.png'],
+    ['http://a/x.png?size=2|3', 'http://a/x.png?size=2|3'],
     ['', ''],
-  ])('%s shows %s', (photos, shown) => {
-    expect(firstPhoto({ schoolPhoto: photos })).toBe(shown)
+    [null, ''],
+    [undefined, ''],
+  ])('%j shows %j', (photo, shown) => {
+    expect(schoolPhotoOf({ schoolPhoto: photo as string })).toBe(shown)
   })
 })

@@ -6,7 +6,7 @@ export interface TeachPoint {
   schoolName: string
   /** The name of the club that trains there. */
   name: string
-  /** Full picture addresses, several joined by "|". */
+  /** The complete address of the picture, shown as it is (not on the image host's base). */
   schoolPhoto: string
   longitude: number | string
   latitude: number | string
@@ -52,10 +52,16 @@ export function withDistance(point: TeachPoint): TeachPoint {
 
 /** The teaching points with the tapped one first, the others after it in their order, each id once. */
 export function tappedFirst(list: readonly TeachPoint[], tapped: TeachPoint): TeachPoint[] {
-  return [tapped, ...list.filter((p) => String(p.id) !== String(tapped.id))]
+  const seen = new Set<string>()
+  return [tapped, ...list].filter((p) => {
+    const id = String(p.id)
+    if (seen.has(id)) return false
+    seen.add(id)
+    return true
+  })
 }
 
-/** The first of the picture addresses. */
-export function firstPhoto(point: Pick<TeachPoint, 'schoolPhoto'>): string {
-  return typeof point.schoolPhoto === 'string' ? (point.schoolPhoto.split('|')[0] ?? '') : ''
+/** The picture's address as the record gives it (no address: none, so that the fallback shows). */
+export function schoolPhotoOf(point: Pick<TeachPoint, 'schoolPhoto'>): string {
+  return typeof point.schoolPhoto === 'string' ? point.schoolPhoto : ''
 }

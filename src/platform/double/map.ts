@@ -149,7 +149,7 @@ export function samplePoints(n: number, from = 1, prefix = '教学点'): Record<
     id: from + i,
     schoolName: `${prefix}${from + i}`,
     name: `俱乐部${from + i}`,
-    schoolPhoto: `http://pictures.test/p${from + i}.png|http://pictures.test/q${from + i}.png`,
+    schoolPhoto: `http://pictures.test/p${from + i}.png`,
     longitude: Math.round((106.67 + (from + i) / 1000) * 1e6) / 1e6,
     latitude: Math.round((26.44 + (from + i) / 1000) * 1e6) / 1e6,
     clockRadius: (from + i) * 1100,

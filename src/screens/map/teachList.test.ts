@@ -107,6 +107,29 @@ describe('the teaching point list', () => {
     ])
   })
 
+  it('points shown twice (a search, then the same district page) are all drawn, and a later answer leaves none behind', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { t, names, pullUp, search, wrapper } = await open({ rows: 25 })
+    // The search finds the district's second page; the pull-up then brings that same page.
+    t.server.on('customer/find_school_by_name', (p) =>
+      p.schoolName !== undefined
+        ? { result: 1, schoolArr: samplePoints(10, 11, '花溪区'), pages: 2 }
+        : { result: 1, schoolArr: samplePoints(10, 11, '花溪区'), pages: 3 },
+    )
+    await search('花溪')
+    await pullUp()
+    expect(names()).toEqual([...samplePoints(10, 11, '花溪区'), ...samplePoints(10, 11, '花溪区')].map((p) => p.schoolName))
+    await wrapper.findAll('[data-test=row] .teach-row-main')[15].trigger('click')
+    expect(t.opened.at(-1)!.options.extras).toMatchObject({ teachDetails: { id: 16 } })
+    // A later answer that replaces the rows leaves none of the earlier ones behind.
+    const again = [...samplePoints(10, 11, '花溪区').reverse(), ...samplePoints(10, 31, '花溪区')]
+    t.server.on('customer/find_school_by_name', { result: 1, schoolArr: again, pages: 2 })
+    await search('花溪')
+    expect(names()).toEqual(again.map((p) => p.schoolName))
+    expect(warn.mock.calls.filter((c) => String(c[0]).includes('Duplicate keys'))).toEqual([])
+    warn.mockRestore()
+  })
+
   it.each([
     ['', '输入内容不能为空', 1],
     ['没有', '请输入正确的搜索结果', 2],
