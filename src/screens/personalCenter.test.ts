@@ -76,7 +76,8 @@ describe('signed in', () => {
     [0, null],
   ])('shows the nickname and, for sex %s, %s', async (sex, glyph) => {
     const s = await open(signedIn({ ...USER, sex }))
-    expect(s.wrapper.find('.edit').text()).toBe('编辑资料')
+    expect(s.wrapper.find('.edit').element.textContent).toBe('编辑资料')
+    expect(s.wrapper.find('.edit .icon-bianjiziliao').exists()).toBe(true)
     expect(s.wrapper.find('.nick').text()).toBe('昵称:小鱼妈妈')
     expect(s.wrapper.find('.avatar').attributes('src')).toBe('/img/avatar_demo_1.jpg')
     if (glyph === null) expect(s.wrapper.find('.sex').exists()).toBe(false)
@@ -117,6 +118,9 @@ describe('signed in', () => {
     [{ result: 1, isOk: 5 }, 'html/personalCenter/realName/realNameInfo', 5],
     [{ result: 1, isOk: 7 }, 'html/personalCenter/realName/addRealName', 7],
     [{ result: 1, isOk: 0 }, 'html/personalCenter/realName/addRealName', 0],
+    // The state is compared loosely and handed on as the server sent it.
+    [{ result: '1', isOk: '5' }, 'html/personalCenter/realName/realNameInfo', '5'],
+    [{ result: 1 }, 'html/personalCenter/realName/addRealName', undefined],
   ])('the real-name check %j opens %s', async (answer, url, isOk) => {
     const s = await open(signedIn())
     s.t.server.on('customer/find_is_real_user', answer)
@@ -135,6 +139,33 @@ describe('signed in', () => {
     await s.tap('.cell-realName')
     expect(s.t.dialogs.toasts).toEqual([toast])
     expect(s.opened()).toEqual([])
+  })
+
+  it('the profile gets a record of its own: changes there leave the header as it is', async () => {
+    const s = await open(signedIn())
+    await s.tap('.edit')
+    const info = s.t.opened[0].options.extras.info as Record<string, unknown>
+    expect(info).toEqual(USER)
+    info.userName = '改过的名字'
+    await flushPromises()
+    expect(s.wrapper.find('.nick').text()).toBe('昵称:小鱼妈妈')
+  })
+
+  it('the unread check blocks the screen until it is answered', async () => {
+    let answer!: (v: unknown) => void
+    const s = await open(signedIn(), () => new Promise((r) => (answer = r)))
+    expect(s.win.blocked).toBe(true)
+    answer({ result: 1, nTotal: 1 })
+    await flushPromises()
+    expect(s.win.blocked).toBe(false)
+    expect(s.wrapper.find('.dot').exists()).toBe(true)
+  })
+
+  it('a stored record without a token shows the user and opens the sign-in screen instead of checking', async () => {
+    const s = await open({ userInfo: JSON.stringify(USER) })
+    expect(s.wrapper.find('.nick').text()).toBe('昵称:小鱼妈妈')
+    expect(s.t.server.requests).toEqual([])
+    expect(s.opened()).toEqual([['html/login/login', 'login', {}, false]])
   })
 
   it('the real-name check blocks the screen until it is answered', async () => {
@@ -158,6 +189,25 @@ describe('updateUserInfo', () => {
     await flushPromises()
     expect(s.wrapper.find('.nick').text()).toBe('昵称:小鱼妈妈')
     expect(s.wrapper.find('.dot').exists()).toBe(true)
+  })
+
+  it.each([
+    [{ result: 1, nTotal: 0 }, false, []],
+    [{ result: 1, nTotal: 3 }, true, []],
+    // A failed check leaves the dot as it was.
+    [{ result: 2 }, true, ['我的消息获取数据失败']],
+    [{ result: 0 }, true, []],
+    [fail('network'), true, ['请先连接网络']],
+  ])('coming back with the check answered %j shows the dot: %s', async (answer, dot, toasts) => {
+    const s = await open(signedIn())
+    expect(s.wrapper.find('.dot').exists()).toBe(true)
+    s.t.server.on('customer/find_info_isread_by_uid', answer)
+    s.t.windows.fire(s.win, 'updateUserInfo')
+    await flushPromises()
+    expect(s.t.server.sent('customer/find_info_isread_by_uid')).toHaveLength(2)
+    expect(s.wrapper.find('.dot').exists()).toBe(dot)
+    expect(s.wrapper.find('.nick').text()).toBe('昵称:小鱼妈妈')
+    expect(s.t.dialogs.toasts).toEqual(toasts)
   })
 
   it('after a sign-out shows the signed-out header; the dot keeps its last value', async () => {

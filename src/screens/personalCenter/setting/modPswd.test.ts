@@ -58,15 +58,22 @@ describe('password change', () => {
 
   it.each([
     [{ result: 1 }, null, ['账号未注册']],
+    [{ result: 2 }, null, []],
+    [{ result: 0, msg: '参数错误' }, null, []],
     [fail('network'), null, ['网络错误']],
     [{ result: 3 }, { result: 0 }, ['验证码获取失败']],
+    [{ result: 3 }, { result: '0' }, ['验证码获取失败']],
+    [{ result: 3 }, { result: 2, msg: '请检查是否登录或重新登录' }, []],
     [{ result: 3 }, fail('network'), ['请检查网络']],
   ])('the code button: check %j, send %j shows %j', async (check, send, toasts) => {
     const s = await open()
     s.t.server.on('customer/check_user_isnull', check)
     if (send) s.t.server.on('user/sendsms/by_tel', send)
     await s.tap('.code')
+    expect(s.t.server.sent('user/sendsms/by_tel')).toHaveLength(send ? 1 : 0)
     expect(s.t.dialogs.toasts).toEqual(toasts)
+    // Only a sent code starts the countdown.
+    expect((s.wrapper.find('.code').element as HTMLButtonElement).disabled).toBe(false)
   })
 
   it('checks the code first, then the passwords, then changes with the token', async () => {
@@ -81,6 +88,23 @@ describe('password change', () => {
     expect(s.t.dialogs.toasts).toEqual(['修改成功'])
     expect(s.win.isOpen).toBe(false)
     expect(s.t.session.dump()).toEqual(SIGNED_IN)
+  })
+
+  it.each([
+    ['.submit', 'check/verification'],
+    ['.code', 'customer/check_user_isnull'],
+  ])('a second tap on %s while its request is on its way sends nothing more', async (button, path) => {
+    const s = await open()
+    let answer!: (v: unknown) => void
+    s.t.server.on(path, () => new Promise((r) => (answer = r)))
+    await s.fill('abc_123', 'abc_123', '1')
+    await s.tap(button)
+    await s.tap(button)
+    expect(s.t.server.sent(path)).toHaveLength(1)
+    answer({ result: 0 })
+    await flushPromises()
+    await s.tap(button)
+    expect(s.t.server.sent(path)).toHaveLength(2)
   })
 
   it.each([
@@ -101,6 +125,21 @@ describe('password change', () => {
     expect(s.t.server.sent('check/verification')).toHaveLength(1)
     expect(s.t.dialogs.toasts).toEqual(toasts)
     expect(s.t.server.sent('customer/update_pwd_by_verification')).toHaveLength(changes ? 1 : 0)
+  })
+
+  it.each([
+    [{ result: 7 }, ['验证码错误']],
+    [{ result: 1 }, ['密码不一致']],
+    [fail('network'), ['请检查网络']],
+  ])('after the code check %j the code went as typed and every field keeps what was typed', async (check, toasts) => {
+    const s = await open()
+    s.t.server.on('check/verification', check)
+    await s.fill('abc_123', 'abc_124', ' 1234567 ')
+    await s.tap('.submit')
+    expect(s.t.server.sent('check/verification')[0].params).toEqual({ tel: '13800138000', verification: ' 1234567 ' })
+    expect(s.t.dialogs.toasts).toEqual(toasts)
+    await s.wrapper.find('.code-input').trigger('change')
+    expect(s.wrapper.findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual(['abc_123', 'abc_124', ' 1234567 '])
   })
 
   it.each([
