@@ -181,6 +181,12 @@ test.describe.serial('account', () => {
   test('cancelling the WeChat sheet leaves the person on the sign-in screen', async ({ page }) => {
     const me = await meTab(page)
     const login = await openLogin(page, me)
+    // The number is checked as typed: a twelfth digit is kept, and the check refuses it.
+    await login.getByPlaceholder('请输入手机号').fill('138001380001')
+    await expect(login.getByPlaceholder('请输入手机号')).toHaveValue('138001380001')
+    await login.locator('.submit').click()
+    await expect(page.locator('.van-toast').filter({ hasText: '手机号格式不正确' })).toBeVisible()
+    await expect(page.locator('.van-toast')).toBeHidden()
     await login.locator('.weixin').click()
     await page.locator('.q-wx-cancel').click()
     await expect(page.locator('.van-toast').filter({ hasText: '登录认证失败' })).toBeVisible()

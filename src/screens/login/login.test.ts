@@ -42,6 +42,10 @@ describe('password sign-in', () => {
   it.each([
     ['', '请输入', '手机号不能为空'],
     ['12345', 'x', '手机号格式不正确'],
+    // The number is checked as typed: neither trimmed nor cut to length.
+    [' ', 'x', '手机号格式不正确'],
+    [' 13800138000', 'x', '手机号格式不正确'],
+    ['138001380001', 'x', '手机号格式不正确'],
   ])('checks the number %j before sending', async (tel, pwd, toast) => {
     const s = await open()
     await s.type(tel, pwd)
@@ -118,7 +122,9 @@ describe('WeChat sign-in', () => {
     s.t.server.on('customer/reg_by_qq', { result: 1, isAlready: 1 })
     await s.tap('.weixin')
     expect(s.t.opened).toHaveLength(1)
-    expect(s.t.opened[0].options).toMatchObject({ url: 'html/login/otherLogin', id: 'otherLogin', createNew: false, extras: { typeStr: 'weixin', info: granted } })
+    expect(s.t.opened[0].options).toMatchObject({ url: 'html/login/otherLogin', id: 'otherLogin', createNew: false })
+    // The provider's record: its authorisation result and its user information.
+    expect(s.t.opened[0].options.extras).toEqual({ typeStr: 'weixin', info: { authResult: granted.authResult, userInfo: granted.userInfo } })
     expect(s.win.isOpen).toBe(true)
     expect(s.t.session.dump()).toEqual({})
   })
@@ -129,14 +135,31 @@ describe('WeChat sign-in', () => {
     ['the sign-in is cancelled', { authorize: async () => ({ ok: false, cancelled: true, message: '', stage: 'signIn' }) }, undefined, '登录认证失败'],
     ['the user information fails', { authorize: async () => ({ ok: false, cancelled: false, message: '', stage: 'userInfo' }) }, undefined, '获取用户信息失败'],
     ['the account is on another device', { authorize: async () => granted }, { result: 1, isAlready: 7 }, '请使用绑定的设备进行登录！'],
+    ['the server says bound but sends no session', { authorize: async () => granted }, { result: 1, isAlready: 2 }, null],
     ['the server refuses', { authorize: async () => granted }, { result: 0, msg: '授权已失效' }, '网络错误'],
     ['the network fails', { authorize: async () => granted }, fail('network'), '网络错误'],
   ] as const)('when %s shows %s', async (_case, signIn, answer, toast) => {
     const s = await open(signIn as Partial<ProviderSignIn>)
     if (answer) s.t.server.on('customer/reg_by_qq', answer)
     await s.tap('.weixin')
-    expect(s.t.dialogs.toasts).toEqual([toast])
+    expect(s.t.dialogs.toasts).toEqual(toast === null ? [] : [toast])
     expect(s.t.opened).toEqual([])
+    expect(s.t.session.dump()).toEqual({})
     expect(s.win.isOpen).toBe(true)
+  })
+
+  it('a second tap while the first sign-in is on its way starts nothing', async () => {
+    let authorised = 0
+    let answer!: (v: unknown) => void
+    const s = await open({ authorize: async () => (authorised++, granted) })
+    s.t.server.on('customer/reg_by_qq', () => new Promise((r) => (answer = r)))
+    await s.tap('.weixin')
+    await s.tap('.weixin')
+    expect([authorised, s.t.server.sent('customer/reg_by_qq').length]).toEqual([1, 1])
+    answer({ result: 1, isAlready: 1 })
+    await flushPromises()
+    expect(s.t.opened).toHaveLength(1)
+    await s.tap('.weixin')
+    expect(authorised).toBe(2)
   })
 })

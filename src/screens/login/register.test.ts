@@ -104,7 +104,8 @@ describe('registration', () => {
       ['html/login/registerAgreement', 'registerAgreement'],
       ['html/login/registerPrivacy', 'registerPrivacy'],
     ])
-    expect(s.wrapper.find('.agree').text()).toBe('同意Quorral《用户协议》及《隐私声明》')
+    // The line exactly, without any space around its texts.
+    expect(s.wrapper.find('.agree').element.textContent).toBe('同意Quorral《用户协议》及《隐私声明》')
   })
 })
 
@@ -112,6 +113,8 @@ describe('the registration code button', () => {
   it.each([
     ['', '手机号不能为空'],
     ['2370013700', '请输入正确的手机号码'],
+    // As typed: not trimmed.
+    [' 13700137000', '请输入正确的手机号码'],
   ])('checks the number %j first', async (tel, toast) => {
     const s = await open()
     await s.fill({ tel })
