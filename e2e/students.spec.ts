@@ -76,10 +76,19 @@ test.describe.serial('students', () => {
     await page.getByPlaceholder('请输入姓名').fill(NAME)
     await page.getByPlaceholder('请输入家长姓名').fill('小鱼妈妈')
     await page.locator('.form-row', { hasText: '学员关系' }).click()
+    await expect(page.locator('.van-picker-column__item')).toHaveText(['父亲', '母亲', '爷爷', '奶奶', '外公', '外婆', '其他'])
+    await shot(page, 'students-relation-picker')
     await page.locator('.van-picker__confirm').click()
     await expect(page.locator('.form-row', { hasText: '学员关系' })).toContainText('父亲')
     await page.getByPlaceholder('请输入联系电话').fill('13800138000')
     await page.getByPlaceholder('详细地址').fill('朝阳区望京街道8号')
+    // The date picker starts at the shown date; a cancel keeps it.
+    await page.locator('.form-row', { hasText: '出生日期' }).click()
+    await expect(page.locator('.van-picker__cancel')).toBeVisible()
+    await page.waitForTimeout(400)
+    await shot(page, 'students-date-picker')
+    await page.locator('.van-picker__cancel').click()
+    await expect(page.locator('.form-row', { hasText: '出生日期' })).toContainText('2000-01-15')
     await shot(page, 'students-add')
 
     // The avatar row offers the sources 500 ms after the screen loaded.

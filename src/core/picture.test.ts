@@ -55,6 +55,8 @@ describe('the upload key and address', () => {
 interface Setup {
   pic: Picture
   keys: string[]
+  /** Whether the waiting dialog was on screen when each key was handed over. */
+  waitingAtKey: boolean[]
   fake: FakeMedia
   t: Awaited<ReturnType<typeof mountScreen>>['t']
   win: Awaited<ReturnType<typeof mountScreen>>['win']
@@ -62,11 +64,19 @@ interface Setup {
 
 async function setup(crop = true): Promise<Setup> {
   const keys: string[] = []
+  const waitingAtKey: boolean[] = []
   const fake = createFakeMedia()
   let pic!: Picture
+  let dialogs: { waiting: unknown } | null = null
   const Editor = defineComponent({
     setup() {
-      pic = usePicture({ crop, onKey: (key) => keys.push(key) })
+      pic = usePicture({
+        crop,
+        onKey: (key) => {
+          keys.push(key)
+          waitingAtKey.push(dialogs?.waiting != null)
+        },
+      })
       return () => h('div')
     },
   })
@@ -74,8 +84,9 @@ async function setup(crop = true): Promise<Setup> {
     session: { token: 't' },
     overrides: fake.overrides,
   })
+  dialogs = t.dialogs
   t.server.on('qiniu/upload_token', { result: 1, token: 'up-token', domain: '/img/' })
-  return { pic, keys, fake, t, win }
+  return { pic, keys, waitingAtKey, fake, t, win }
 }
 
 /** The crop screen's confirm, as it answers the editor. */
@@ -106,6 +117,8 @@ describe('taking or picking, shrinking and cropping', () => {
     expect(await bytesOf(upload.data)).toEqual(await bytesOf(dataURLtoBlob(SAMPLE_DATA_URL)))
     expect(s.keys).toEqual([`quorral_${NOW + 5000}.jpg`])
     expect(s.t.dialogs.waitingLog).toEqual(['show:', 'close'])
+    // The waiting dialog is gone before the screen takes the key.
+    expect(s.waitingAtKey).toEqual([false])
   })
 
   it('writes the camera photo to _doc/head.jpg and shrinks it from there', async () => {
@@ -138,6 +151,9 @@ describe('every failure of the flow keeps the key and closes the waiting dialog'
     ['the token request fails', (s: Setup) => void s.t.server.on('qiniu/upload_token', fail('network')), ['远程获取token失败']],
     ['the token answer is empty', (s: Setup) => void s.t.server.on('qiniu/upload_token', {}), ['远程获取token值为空!']],
     ['the token is an empty text', (s: Setup) => void s.t.server.on('qiniu/upload_token', { result: 1, token: '' }), ['远程获取token值为空!']],
+    ['the token answer is JSON null', (s: Setup) => void s.t.server.on('qiniu/upload_token', () => null), ['远程获取token值为空!']],
+    ['the token answer is an empty text', (s: Setup) => void s.t.server.on('qiniu/upload_token', () => ''), ['远程获取token值为空!']],
+    ['the token answer is unreadable', (s: Setup) => void s.t.server.on('qiniu/upload_token', fail('parse')), ['远程获取token失败']],
     ['the upload fails', (s: Setup) => void (s.fake.next.upload = () => ({ ok: false, message: 'bad token' })), []],
     ['the upload kit throws', (s: Setup) => void (s.fake.next.upload = () => Promise.reject(new Error('down'))), []],
   ])('when %s', async (_case, breakIt, toasts) => {
@@ -147,11 +163,19 @@ describe('every failure of the flow keeps the key and closes the waiting dialog'
     await flushPromises()
     expect(s.keys).toHaveLength(1)
     breakIt(s)
+    // The failure's toast comes after the waiting dialog closed.
+    const waitingAtToast: boolean[] = []
+    const toast = s.t.dialogs.toast.bind(s.t.dialogs)
+    vi.spyOn(s.t.dialogs, 'toast').mockImplementation((text: string) => {
+      waitingAtToast.push(s.t.dialogs.waiting !== null)
+      toast(text)
+    })
     vi.setSystemTime(NOW + 1000)
     await s.pic.galleryImg()
     await flushPromises()
     expect(s.keys).toEqual([`quorral_${NOW}.jpg`])
     expect(s.t.dialogs.toasts).toEqual(toasts)
+    expect(waitingAtToast).toEqual(toasts.map(() => false))
     expect(s.t.dialogs.waiting).toBeNull()
   })
 
@@ -168,6 +192,22 @@ describe('every failure of the flow keeps the key and closes the waiting dialog'
     finish({ ok: true, key: 'x' })
     expect(await done).toBeNull()
     expect(s.keys).toEqual([])
+  })
+
+  it('drops a token answer that arrives after the screen closed, with no waiting dialog or toast left', async () => {
+    const s = await setup()
+    let answer!: (v: unknown) => void
+    s.t.server.on('qiniu/upload_token', () => new Promise((resolve) => (answer = resolve)))
+    s.pic.my_icon.value = SAMPLE_DATA_URL
+    const done = s.pic.ProcessFile()
+    await flushPromises()
+    expect(s.t.dialogs.waiting).not.toBeNull()
+    s.t.windows.back(s.win)
+    expect(s.t.dialogs.waiting).toBeNull()
+    answer({ result: 1, token: 'late' })
+    expect(await done).toBeNull()
+    expect(s.fake.uploads).toEqual([])
+    expect(s.t.dialogs.toasts).toEqual([])
   })
 
   it('hands over the keys of two uploads in the order they complete', async () => {

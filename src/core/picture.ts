@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { currentWindow, platform } from '@/platform'
-import { createApi } from './api'
+import { endpoint } from './api'
 import { qiniuUrl } from './settings'
 import { useWindow } from './window'
 import type { ScreenPath } from './screens'
@@ -60,7 +60,6 @@ export interface PictureOptions {
 export function usePicture(options: PictureOptions) {
   const win = currentWindow()
   const w = useWindow<ScreenPath>()
-  const api = createApi(win, null)
   /** The cropped picture as a data address. */
   const my_icon = ref('')
   /** The avatar row offers the sources once `initImgPreview` ran. */
@@ -88,9 +87,18 @@ export function usePicture(options: PictureOptions) {
       dialogs.closeWaiting()
       return key
     }
-    const answer = await api.get<{ token?: unknown }>('qiniu/upload_token', { suffix: '.' + type }, { networkError: '远程获取token失败' })
-    if (answer === null) return done(null)
-    const token = typeof answer.token === 'string' ? answer.token : ''
+    // Any answer that arrives counts, also one that is no record (JSON null or ""): without a token
+    // it is an empty answer. The waiting dialog closes before a failure's toast shows.
+    const answer = await platform().http.get(endpoint('qiniu/upload_token'), { suffix: '.' + type }, { signal: win.signal })
+    // A screen that closed has no use for its token (its waiting dialog closed with it).
+    if (!win.isOpen) return null
+    if (!answer.ok) {
+      done(null)
+      dialogs.toast('远程获取token失败')
+      return null
+    }
+    const body = answer.body as { token?: unknown } | null
+    const token = typeof body === 'object' && body !== null && typeof body.token === 'string' ? body.token : ''
     if (token === '') {
       done(null)
       dialogs.toast('远程获取token值为空!')
@@ -105,8 +113,9 @@ export function usePicture(options: PictureOptions) {
     // An upload that completes after the screen closed is lost with it.
     if (!win.isOpen) return null
     if (!outcome.ok || outcome.key === '') return done(null)
+    done(outcome.key)
     options.onKey(outcome.key)
-    return done(outcome.key)
+    return outcome.key
   }
 
   /** Converts `my_icon` to binary data and uploads it under a new time stamp. */

@@ -24,8 +24,8 @@ export interface StudentRecord {
 const RECORD_COLUMNS =
   'id, studentName, sex, bornDate, photoUrl, parentsName, parentsRelationship, parentsTel, addressDetails'
 
-/** A mainland mobile number, with or without the country prefix. */
-const MOBILE = /^((\+|00)86)?(1[3-9]|9[28])\d{9}$/
+/** A mainland mobile number, as the app checks it. */
+const MOBILE = /^1[3-9]\d{9}$/
 
 type Params = Record<string, string>
 

@@ -205,14 +205,11 @@ describe('checks of the add and change forms', () => {
     expect((await studentsOf(t1)).total).toBe(before)
   })
 
-  it('takes names of blanks and a number with the country prefix, as the app lets them through', async () => {
-    const { body } = await s.get('customer/insert_student', {
-      ...form,
-      studentName: '  ',
-      parentsTel: '+8613912345678',
-      passport_cookie_token: t1,
-    })
-    expect(body.result).toBe(1)
+  it('takes a name of blanks, as the app lets it through, and checks the number as the app does', async () => {
+    const blanks = await s.get('customer/insert_student', { ...form, studentName: '  ', passport_cookie_token: t1 })
+    expect(blanks.body.result).toBe(1)
+    const prefixed = await s.get('customer/insert_student', { ...form, parentsTel: '+8613912345678', passport_cookie_token: t1 })
+    expect(prefixed.body).toMatchObject({ result: 0, msg: '请输入正确的手机号码' })
   })
 
   it('keeps SQL out of the values', async () => {

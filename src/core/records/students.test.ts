@@ -33,7 +33,7 @@ describe('listSexLabel', () => {
 describe('isMobile', () => {
   it.each([
     ['13912345678', true],
-    ['+8613912345678', true],
+    ['+8613912345678', false],
     ['12912345678', false],
     ['1391234567', false],
     ['139123456789', false],

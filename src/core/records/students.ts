@@ -1,4 +1,4 @@
-import isMobilePhone from 'validator/es/lib/isMobilePhone'
+import { isMobile } from '../checks'
 import { jsGetAge } from '../age'
 
 /** Sex codes of a student: 10 male, 20 female, 0 not told. */
@@ -85,10 +85,8 @@ export function detailSexLabel(sex: unknown): string {
   return code === 10 ? '男' : code === 20 ? '女' : code === 0 ? '保密' : ''
 }
 
-/** The mobile-number check of a parent's phone (mainland numbers). */
-export function isMobile(tel: string): boolean {
-  return isMobilePhone(tel, 'zh-CN')
-}
+/** The parent's phone is checked as every mobile number of the app is. */
+export { isMobile }
 
 /** The form fields the add and modify screens check. */
 export interface StudentForm {

@@ -86,8 +86,8 @@ describe('the student details', () => {
 
   it('opens the attendance records of a course, and the modify screen', async () => {
     const { wrapper, t } = await open({ course: { result: 1, courseArr: courses(1), total: 1 } })
+    // No tap guard on this screen: the second tap opens its screen at once.
     await wrapper.find('.course-row').trigger('click')
-    vi.advanceTimersByTime(500)
     await wrapper.find('.header-action').trigger('click')
     expect(t.opened.filter((o) => o.opener === 'detailStudent').map((o) => [o.options.url, o.options.id, o.options.extras])).toEqual([
       ['html/home/clock/recordlist', 'recordlist', { studentId: 7, courseId: 101, token: 'tk' }],
@@ -130,9 +130,13 @@ describe('the student details', () => {
     expect(t.server.requests).toHaveLength(0)
   })
 
-  it('shows the server msg when the record fails to load', async () => {
-    const { t } = await open({ studMsg: { result: 0, msg: '学员不存在' } })
-    expect(t.dialogs.toasts).toEqual(['学员不存在'])
+  it.each([
+    ['a refusal', { result: 0, msg: '学员不存在' }, ['学员不存在']],
+    ['a transport failure', fail('network'), ['请先连接网络']],
+    ['a success without a record', { result: 1 }, []],
+  ])('shows the toast of %s when the record loads', async (_case, answer, toasts) => {
+    const { t } = await open({ studMsg: answer })
+    expect(t.dialogs.toasts).toEqual(toasts)
   })
 })
 

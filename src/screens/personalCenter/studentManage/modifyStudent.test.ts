@@ -105,19 +105,25 @@ describe('the modify screen', () => {
     expect(t.server.sent('customer/update_student_msg')).toHaveLength(0)
   })
 
-  it('without sid shows "获取数据编号失败" and keeps the first values', async () => {
-    const { wrapper, t } = await open({ extras: { token: 'extra' } })
+  it.each([
+    ['no sid', { token: 'extra' }],
+    ['an empty sid', { sid: '', token: 'extra' }],
+    ['a null sid', { sid: null, token: 'extra' }],
+  ])('with %s shows "获取数据编号失败" and keeps the first values', async (_case, extras) => {
+    const { wrapper, t } = await open({ extras })
     expect(t.dialogs.toasts).toEqual(['获取数据编号失败'])
     expect(t.server.requests).toHaveLength(0)
     expect(wrapper.findAll('.form-choice').map((c) => c.text())).toEqual(['请选择关系', '2000-01-15'])
   })
 
   it.each([
-    ['a refusal', { result: 0, msg: '学员不存在' }, '学员不存在'],
-    ['a transport failure', fail('network'), '请先连接网络'],
-  ])('shows the toast of %s when the record fails to load', async (_case, answer, toast) => {
-    const { t } = await open({ studMsg: answer })
-    expect(t.dialogs.toasts).toEqual([toast])
+    ['a refusal', { result: 0, msg: '学员不存在' }, ['学员不存在']],
+    ['a transport failure', fail('network'), ['请先连接网络']],
+    ['a success without a record', { result: 1 }, []],
+  ])('shows the toast of %s when the record loads, and keeps the first values', async (_case, answer, toasts) => {
+    const { t, wrapper } = await open({ studMsg: answer })
+    expect(t.dialogs.toasts).toEqual(toasts)
+    expect(wrapper.findAll('.form-choice').map((c) => c.text())).toEqual(['请选择关系', '2000-01-15'])
   })
 
   it('shows an uploaded photo at once and sends its key', async () => {

@@ -96,20 +96,21 @@ describe('the student management list', () => {
     expect(wrapper.findAll('.stu-name').map((n) => n.text())).toEqual(['乙', '甲'])
   })
 
-  it('opens the details, the courses and the add screen, each once per 500 ms', async () => {
+  it('opens the details, the courses and the add screen with the shared open, unguarded', async () => {
     const { wrapper, t } = await mounted({ result: 1, stuArr: rows(2), total: 2 })
+    // No tap guard on this screen: taps in quick succession each open their screen.
     await wrapper.findAll('.stu-main')[1].trigger('click')
     await wrapper.findAll('.stu-main')[0].trigger('click')
-    vi.advanceTimersByTime(500)
     await wrapper.findAll('.stu-clock')[0].trigger('click')
-    vi.advanceTimersByTime(500)
     await wrapper.find('.header-action').trigger('click')
-    const opened = t.opened.filter((o) => o.opener === 'studentList').map((o) => [o.options.url, o.options.id, o.options.extras])
-    expect(opened).toEqual([
+    const opened = t.opened.filter((o) => o.opener === 'studentList')
+    expect(opened.map((o) => [o.options.url, o.options.id, o.options.extras])).toEqual([
       ['html/personalCenter/studentManage/detailStudent', 'detailStudent', { sid: 2 }],
+      ['html/personalCenter/studentManage/detailStudent', 'detailStudent', { sid: 1 }],
       ['html/home/clock/myCourse', 'myCourse', { studentId: 1, passport_cookie_token: 'tk' }],
       ['html/personalCenter/studentManage/addStudent', 'addStudent', {}],
     ])
+    expect(opened.every((o) => o.options.createNew && o.options.waiting?.title === '正在加载...')).toBe(true)
     expect(wrapper.find('.header-action').text()).toBe('添加学员')
   })
 
