@@ -159,7 +159,7 @@ async function tapToPaint(page: Page): Promise<{ frame: number; page: number }> 
   // The tap guard of the home tab re-arms 500 ms after a tap.
   await page.waitForTimeout(800)
   await page.touchscreen.tap(40, 667 - 25)
-  const target = page.locator('[data-tab="0"] [role=search]').first()
+  const target = page.locator('[data-tab="0"] .home-search').first()
   await target.waitFor({ state: 'visible', timeout: 10_000 })
   await page.waitForTimeout(300)
   const box = (await target.boundingBox())!
