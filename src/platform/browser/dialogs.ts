@@ -47,6 +47,28 @@ export const dialogState = shallowReactive({
   used: false,
 })
 
+/** Dismisses the dialog on screen as a person would (the back key): true when there was one. */
+export function dismissDialog(): boolean {
+  const request = dialogState.queue[0]
+  if (!request) return false
+  switch (request.kind) {
+    case 'alert':
+      request.resolve()
+      break
+    case 'prompt':
+      request.resolve({ index: -1, value: '' })
+      break
+    case 'pickOne':
+    case 'pickDate':
+    case 'pickMonth':
+      request.resolve({ picked: false })
+      break
+    default:
+      request.resolve(-1)
+  }
+  return true
+}
+
 function ask<T>(make: (resolve: (value: T) => void) => DialogRequest): Promise<T> {
   return new Promise<T>((resolve) => {
     dialogState.used = true

@@ -4,6 +4,7 @@ import { mount, flushPromises } from '@vue/test-utils'
 import { createTestPlatform } from '@/platform/double'
 import type { AppWindow } from '@/platform'
 import WindowHost from './WindowHost.vue'
+import { vantDialogs } from './dialogs'
 import ScreenPage from '@/core/ScreenPage.vue'
 import { useWindow } from '@/core/window'
 import { tabBarItems } from '@/core/manifest'
@@ -18,6 +19,8 @@ const Child = defineComponent({
 })
 const Blank = defineComponent({ setup: () => () => h('div') })
 
+const hosts: { unmount(): void }[] = []
+
 async function start() {
   const t = createTestPlatform({ showOpenWaiting: true })
   const wrapper = mount(WindowHost, {
@@ -30,6 +33,7 @@ async function start() {
       closeWaiting: () => t.dialogs.closeWaiting(),
     },
   })
+  hosts.push(wrapper)
   t.tabBar.initSubpage({})
   t.tabBar.changeSubpage(t.tabBar.windowAt(1), t.model.launch, {})
   const opener = t.tabBar.windowAt(1)
@@ -63,6 +67,7 @@ function touch(type: string, x: number, y: number) {
 
 describe('the window runtime', () => {
   afterEach(() => {
+    for (const host of hosts.splice(0)) host.unmount()
     document.body.innerHTML = ''
   })
 
@@ -89,6 +94,19 @@ describe('the window runtime', () => {
     expect(child.isOpen).toBe(false)
     expect(received).toEqual(['updateThing'])
     expect(document.querySelector('[data-window="child"]')).toBeNull()
+  })
+
+  it('the back key dismisses a dialog on screen before it goes back', async () => {
+    const { t, opener } = await start()
+    const child = openChild(t, opener)
+    await flushPromises()
+    const dialogs = vantDialogs()
+    const answer = dialogs.confirm('确定删除该学员吗？', { title: '提示', buttons: ['否', '是'] })
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await answer).toBe(-1)
+    expect(child.isOpen).toBe(true)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(child.isOpen).toBe(false)
   })
 
   it('never closes the shell or a tab by going back', async () => {
