@@ -105,12 +105,12 @@ export function createApi(win: AppWindow, family: string | null) {
         options,
       )
     },
-    /** POST a file as a form field to a full address. */
+    /** POST a file as a form field to a full address (a token travels inside that address). */
     upload<T = Envelope>(
       url: string,
       fields: Record<string, string>,
       file: { field: string; data: Blob; name?: string },
-      options: CallOptions = {},
+      options: Omit<CallOptions, 'token'> = {},
     ): Promise<Answer<T>> {
       return call<T>(
         (signal) => platform().http.upload(url, fields, file, { signal, timeout: options.timeout }),

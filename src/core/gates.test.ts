@@ -37,6 +37,18 @@ describe('session gates', () => {
     expect(win.isOpen).toBe(false)
   })
 
+  it.each([
+    ['a token extra', { token: 't-9' }, 't-9', []],
+    ['an empty token extra', { token: '' }, null, ['获取数据失败']],
+    ['no token extra', {}, null, ['获取数据失败']],
+  ])('a screen opened with the token checks the extra: %s', async (_n, extras, token, toasts) => {
+    const { t, win } = await mountScreen(Screen, 'html/home/clock/studentList', { extras, session: { token: 'stored' } })
+    expect(gates.tokenExtra()).toBe(token)
+    expect(t.dialogs.toasts).toEqual(toasts)
+    expect(win.isOpen).toBe(true)
+    expect(t.opened).toEqual([])
+  })
+
   it('sign-in and sign-out write and empty the session store only', async () => {
     const { t } = await mountScreen(Screen, 'x', { page: { h_kwd_list: '{"k_羽毛球":"羽毛球"}' } })
     session.signIn('tok', { tel: '13800138000', userName: '小鱼妈妈', sex: 20, photoUrlX: '' })

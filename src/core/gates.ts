@@ -24,6 +24,15 @@ export function useGates() {
       w.back()
       return null
     },
+    /**
+     * For a screen given the token as an extra: the extra, or (without one) the toast "获取数据失败";
+     * the screen stays.
+     */
+    tokenExtra(extra: unknown = w.win.extras.token): string | null {
+      if (typeof extra === 'string' && extra !== '') return extra
+      platform().dialogs.toast('获取数据失败')
+      return null
+    },
     /** The token, or (without one) the sign-in screen opened. */
     tokenOrLogin(how: 'shared' | 'direct' = 'shared'): string | null {
       const token = session.token()

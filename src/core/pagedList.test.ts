@@ -160,3 +160,27 @@ describe('the list container', () => {
     expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
   })
 })
+
+describe('the pull-down', () => {
+  it('shows a circular spinner and no text while pulling and releasing', async () => {
+    const t = createTestPlatform()
+    const Screen = defineComponent({
+      setup() {
+        const list = createPagedList<number>(t.model.top(), { pageSize: 10, delay: 0, fetch: async () => ({ rows: [1], total: 1 }) })
+        return () => h(PagedList, { list }, () => h('p', 'row'))
+      },
+    })
+    const { wrapper } = await mountScreen(Screen, 'x', { platform: t })
+    const track = wrapper.find('.van-pull-refresh__track')
+    const touch = (type: string, y: number) =>
+      track.trigger(type, { touches: [{ clientX: 100, clientY: y }], changedTouches: [{ clientX: 100, clientY: y }] })
+    await touch('touchstart', 100)
+    await touch('touchmove', 130)
+    const head = wrapper.find('.van-pull-refresh__head')
+    expect(head.find('.van-loading--circular').exists()).toBe(true)
+    expect(head.text()).toBe('')
+    await touch('touchmove', 300)
+    expect(head.find('.van-loading--circular').exists()).toBe(true)
+    expect(head.text()).toBe('')
+  })
+})

@@ -7,6 +7,7 @@ import { useWindow } from './window'
 import { useTapGuard } from './tapGuard'
 import { useApi } from './api'
 import { adjustForStatusBar } from './statusBar'
+import ScreenPage from './ScreenPage.vue'
 import type { WindowRecord } from '@/platform/windowModel'
 
 beforeEach(() => vi.useFakeTimers())
@@ -93,6 +94,29 @@ describe('opening screens', () => {
     expect(t.windows.top()).toBe(wallet)
   })
 
+  it('a direct open with options of its own: a new window each time, its animation, no waiting dialog', async () => {
+    const { t } = await mountScreen(Opener, 'html/personalCenter/myWallet/walletInfo', { showOpenWaiting: true })
+    const own = { createNew: true, animation: { type: 'slide-out-bottom', duration: 5000 }, waiting: null } as const
+    w.openWindowWith('html/personalCenter/myWallet/delbank', 'delbank', own, { info: { id: 1 } })
+    w.openWindowWith('html/personalCenter/myWallet/delbank', 'delbank', own, { info: { id: 2 } })
+    expect(t.opened.map((o) => o.window.extras)).toEqual([{ info: { id: 1 } }, { info: { id: 2 } }])
+    expect(t.opened[1].options).toMatchObject({ createNew: true, animation: { type: 'slide-out-bottom', duration: 5000 }, waiting: null })
+    expect(t.dialogs.waitingLog).toEqual([])
+  })
+
+  it('returns to the shell after 500 ms behind the waiting dialog, the screens above it left open', async () => {
+    const { t, win } = await mountScreen(Opener, 'html/home/clock/courseClock')
+    w.bringShellToFront()
+    expect(t.dialogs.waitingLog).toEqual(['show:'])
+    vi.advanceTimersByTime(499)
+    expect(t.windows.top()).toBe(win)
+    vi.advanceTimersByTime(1)
+    expect(t.windows.top()).toBe(t.model.launch)
+    expect(t.dialogs.waitingLog).toEqual(['show:', 'close'])
+    expect(win.isOpen).toBe(true)
+    expect(t.model.stack).toContain(win)
+  })
+
   it('fires at a window found by id, and drops events nobody listens to', async () => {
     const { t, win } = await mountScreen(Opener, 'html/home/order/choseStudent')
     const order = t.model.open(
@@ -167,5 +191,17 @@ describe('the status-bar adjustment', () => {
     const content = document.createElement('main')
     adjustForStatusBar(header, content)
     expect([header.style.height, header.style.paddingTop, content.style.marginTop]).toEqual([height, padding, margin])
+  })
+
+  it.each([
+    [true, ['24px', '24px', '24px', '-24px']],
+    [false, ['', '', '', '']],
+  ])('a screen frame on an immersive=%s bar moves its content just below the grown header', async (immersive, styles) => {
+    const { wrapper } = await mountScreen(defineComponent({ setup: () => () => h(ScreenPage, { title: '设置' }) }), 'x', {
+      immersive,
+    })
+    const header = wrapper.find('header').element as HTMLElement
+    const content = wrapper.find('main').element as HTMLElement
+    expect([header.style.height, header.style.paddingTop, content.style.marginTop, header.style.marginBottom]).toEqual(styles)
   })
 })

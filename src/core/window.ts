@@ -1,4 +1,4 @@
-import { currentWindow, platform, type AppWindow, type WindowEventPayload } from '@/platform'
+import { currentWindow, platform, type AppWindow, type WindowAnimation, type WindowEventPayload } from '@/platform'
 import type { ScreenExtras, ScreenPath } from './screens'
 
 type ExtrasArg<P extends ScreenPath> = ScreenExtras[P] extends Record<string, never>
@@ -14,8 +14,23 @@ export interface ScreenWindow<P extends ScreenPath> {
   openWebView<Q extends ScreenPath>(viewUrl: Q, viewId: string, styles?: Record<string, unknown>, ...extras: ExtrasArg<Q>): void
   /** The direct open: an open window of this id is shown again with its old extras. */
   openWindow<Q extends ScreenPath>(url: Q, id: string, ...extras: ExtrasArg<Q>): void
+  /**
+   * A direct open with options of its own: create-new or not, its animation, and its waiting dialog
+   * (its title; null for none).
+   */
+  openWindowWith<Q extends ScreenPath>(
+    url: Q,
+    id: string,
+    own: { createNew: boolean; animation: WindowAnimation; waiting: string | null },
+    ...extras: ExtrasArg<Q>
+  ): void
   /** Goes back: the before-back step, then the close. */
   back(): void
+  /**
+   * Returns to the shell: the waiting dialog, and 500 ms later the launch window shown over every
+   * window (which stay open behind it) and the dialog closed.
+   */
+  bringShellToFront(): void
   /** Sets this screen's before-back step. */
   onBeforeBack(fn: () => void): void
   /** Fires a window event at the window that opened this screen. */
@@ -61,7 +76,29 @@ export function useWindow<P extends ScreenPath>(): ScreenWindow<P> {
         win,
       )
     },
+    openWindowWith(url, id, own, ...rest) {
+      windows.open(
+        {
+          url,
+          id,
+          extras: rest[0] ?? {},
+          styles: {},
+          createNew: own.createNew,
+          animation: own.animation,
+          waiting: own.waiting === null ? null : { title: own.waiting },
+        },
+        win,
+      )
+    },
     back: () => windows.back(win),
+    bringShellToFront() {
+      const { dialogs } = platform()
+      dialogs.showWaiting()
+      win.setTimeout(() => {
+        windows.bringLaunchToFront()
+        dialogs.closeWaiting()
+      }, 500)
+    },
     onBeforeBack: (fn) => win.setBeforeBack(fn),
     fireAtOpener(name, payload = {}) {
       if (win.opener) windows.fire(win.opener, name, payload)

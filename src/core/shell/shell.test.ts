@@ -62,9 +62,16 @@ describe('the shell', () => {
     expect(t.tabBar.shown()).toBeNull()
     expect(t.dialogs.waiting).not.toBeNull()
 
+    const changes: [unknown, unknown][] = []
+    const change = t.tabBar.changeSubpage.bind(t.tabBar)
+    t.tabBar.changeSubpage = (target, active, animation) => {
+      changes.push([target, active])
+      change(target, active, animation)
+    }
     vi.advanceTimersByTime(1)
     expect(t.dialogs.waiting).toBeNull()
     expect(toggles).toEqual([1])
+    expect(changes).toEqual([[t.model.tabs[1], t.model.launch]])
     expect(t.tabBar.highlighted()).toBe(1)
     expect(t.tabBar.shown()).toBe(t.model.tabs[1])
   })
@@ -92,7 +99,15 @@ describe('the shell', () => {
     const { t, toggles } = await startShell()
     t.tabBar.click(300)
     expect(t.tabBar.shown()).toBe(t.model.tabs[2])
+    const changes: [unknown, unknown][] = []
+    const change = t.tabBar.changeSubpage.bind(t.tabBar)
+    t.tabBar.changeSubpage = (target, active, animation) => {
+      changes.push([target, active])
+      change(target, active, animation)
+    }
     vi.advanceTimersByTime(1000)
+    // The map tab is shown with the launch window named as the active one.
+    expect(changes).toEqual([[t.model.tabs[1], t.model.launch]])
     // The start-up still shows the map tab, hiding the one the early tap chose.
     expect(t.tabBar.shown()).toBe(t.model.tabs[1])
     expect(toggles).toEqual([2, 1])

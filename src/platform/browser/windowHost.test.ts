@@ -29,7 +29,7 @@ async function start() {
       windows: t.windows,
       tabBar: t.tabBar,
       items: tabBarItems,
-      resolvePage: async (path: string) => (path === 'child' ? Child : Blank),
+      resolvePage: (path: string) => (path === 'never-loads' ? new Promise<never>(() => {}) : Promise.resolve(path === 'child' ? Child : Blank)),
       closeWaiting: () => t.dialogs.closeWaiting(),
     },
   })
@@ -94,6 +94,34 @@ describe('the window runtime', () => {
     expect(child.isOpen).toBe(false)
     expect(received).toEqual(['updateThing'])
     expect(document.querySelector('[data-window="child"]')).toBeNull()
+  })
+
+  it('a window closed before it shows takes its waiting dialog with it', async () => {
+    const { t, opener } = await start()
+    const slow = t.windows.open(
+      {
+        url: 'never-loads',
+        id: 'slow',
+        extras: {},
+        styles: {},
+        createNew: true,
+        animation: { type: 'slide-in-right', duration: 200 },
+        waiting: { title: '正在加载...' },
+      },
+      opener,
+    )
+    await flushPromises()
+    expect(t.dialogs.waiting).toEqual({ title: '正在加载...' })
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    expect(slow.isOpen).toBe(false)
+    expect(t.dialogs.waitingLog).toEqual(['show:正在加载...', 'close'])
+    // A window that did show leaves the dialogs of others alone when it closes.
+    const child = openChild(t, opener)
+    await flushPromises()
+    t.dialogs.showWaiting()
+    t.windows.back(child)
+    expect(t.dialogs.waiting).toEqual({ title: '' })
   })
 
   it('the back key dismisses a dialog on screen before it goes back', async () => {
