@@ -20,7 +20,6 @@ import type {
   MapMarker,
   MapMarkerOptions,
   MapView,
-  Platform,
 } from '../types'
 
 type L = typeof Leaflet
@@ -352,8 +351,3 @@ export function leafletMapKit(geo: Geolocation): MapKit {
   }
 }
 
-/** The map kit and geolocation in the browser. */
-export function browserMapFacilities(): Partial<Pick<Platform, 'mapKit' | 'geo'>> {
-  const geo = browserGeolocation()
-  return { geo, mapKit: leafletMapKit(geo) }
-}

@@ -1,4 +1,4 @@
-import type { ImageHost, LocalFiles, Media, MediaOutcome, Platform } from '../types'
+import type { ImageHost, LocalFiles, Media, MediaOutcome } from '../types'
 import { fetchHttp } from './http'
 
 import { fileKey, memoryFiles } from './files'
@@ -135,8 +135,3 @@ export function formUploadHost(http = fetchHttp()): ImageHost {
   }
 }
 
-/** Camera, gallery, compression, local files and the image-host upload in the browser. */
-export function browserMedia(): Partial<Pick<Platform, 'media' | 'files' | 'imageHost'>> {
-  const files = memoryFiles()
-  return { files, media: browserMediaKit(files), imageHost: formUploadHost() }
-}

@@ -1,4 +1,4 @@
-import type { Platform, ProviderSignIn, ProviderSignInOutcome, SignInProvider } from '../types'
+import type { ProviderSignIn, ProviderSignInOutcome, SignInProvider } from '../types'
 
 interface SandboxUser {
   openid: string
@@ -120,7 +120,3 @@ export function createSandboxSignIn(): ProviderSignIn {
   }
 }
 
-/** Provider sign-in in the browser. */
-export function browserSignIn(): Partial<Pick<Platform, 'signIn'>> {
-  return { signIn: createSandboxSignIn() }
-}
