@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
 import type { Ctx } from './ctx.ts'
 import type { UserRow } from './module.ts'
+import { isBrokenForm } from './forms.ts'
 
 /** A file of a multipart request, read into memory (at most 5 MB). */
 export interface UploadedFile {
@@ -137,6 +138,7 @@ export class Router {
           if (hasCode(err, 'FST_FILES_LIMIT') || hasCode(err, 'FST_PARTS_LIMIT') || hasCode(err, 'FST_FIELDS_LIMIT')) {
             return { result: 0, msg: '上传内容过多' }
           }
+          if (isBrokenForm(err)) return { result: 0, msg: '上传内容不完整' }
           throw err
         }
       }
