@@ -124,7 +124,11 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
         // Pictures: the app's own, the picture addresses in the server's answers, the image host;
         // data: and blob: for pictures the phone took and the crop step drew.
         'img-src': ["'self'", 'data:', 'blob:', own, ...outside.images],
+        // Style sheets only from the app; style attributes stay allowed for the rich text's
+        // alignment, colours and sizes (its sanitiser keeps only those, never position or url()).
         'style-src': ["'self'"],
+        'style-src-elem': ["'self'"],
+        'style-src-attr': ["'unsafe-inline'"],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", ...outside.connect],
       },
