@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync, openSync, writeSync, closeSync, sta
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { request } from 'node:http'
 import BetterSqlite3 from 'better-sqlite3'
 import { buildApp } from './app.ts'
 import { PICTURE_MISSES } from './limits.ts'
@@ -92,12 +93,21 @@ describe('security headers', () => {
 })
 
 describe('the Host of a request', () => {
+  /** A server on a random port, asked over the network under a Host of the caller's choice. */
   async function listening(config: Partial<Config> = {}) {
     const s = await server(config)
     await s.app.listen({ host: '127.0.0.1', port: 0 })
     const { port } = s.app.server.address() as AddressInfo
     const get = (host: string, url = '/api/customer/find_help_arr?type=50') =>
-      s.app.inject({ method: 'GET', url, headers: { host } })
+      new Promise<{ statusCode: number; json(): Record<string, unknown> }>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: url, headers: { host } }, (res) => {
+          let body = ''
+          res.on('data', (c: Buffer) => (body += c.toString()))
+          res.on('end', () => resolve({ statusCode: res.statusCode ?? 0, json: () => JSON.parse(body) as Record<string, unknown> }))
+        })
+        req.on('error', reject)
+        req.end()
+      })
     return { s, port, get }
   }
 
@@ -126,9 +136,14 @@ describe('the Host of a request', () => {
     const rows = (await get(`localhost:${port}`, url)).json().schoolArr as { schoolPhoto: string }[]
     expect(rows.length).toBeGreaterThan(0)
     for (const row of rows) expect(row.schoolPhoto).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/img/`))
-    const named = await server({ origin: 'https://demo.example' })
-    const answer = await named.app.inject({ method: 'GET', url, headers: { host: 'demo.example' } })
+    const named = await listening({ origin: 'https://demo.example' })
+    const answer = await named.get('demo.example', url)
     expect((answer.json().schoolArr as { schoolPhoto: string }[])[0].schoolPhoto).toMatch(/^https:\/\/demo\.example\/img\//)
+  })
+
+  it('is not judged for a request injected in-process, which never crossed the network', async () => {
+    const { s } = await listening()
+    expect((await s.app.inject({ method: 'GET', url: '/sandbox/sms?tel=13800138000' })).statusCode).toBe(200)
   })
 })
 

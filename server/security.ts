@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet from '@fastify/helmet'
 import type { AddressInfo } from 'node:net'
 import { isIP } from 'node:net'
+import { IncomingMessage } from 'node:http'
 import type { Config } from './ctx.ts'
 
 /** The names the server answers to on its own machine, beside a configured public origin. */
@@ -59,7 +60,6 @@ export function isOwnHost(hostHeader: string | undefined, app: FastifyInstance, 
   const m = /^(localhost|127\.0\.0\.1|\[::1\])(?::(\d{1,5}))?$/.exec(host)
   if (m === null || !(LOOPBACK_NAMES as readonly string[]).includes(m[1])) return false
   const port = listeningPort(app)
-  // A request injected in a test reaches a server that listens nowhere: any port is its own.
   return port === null || Number(m[2] ?? 80) === port
 }
 
@@ -97,7 +97,9 @@ export function appOrigins(env: NodeJS.ProcessEnv = process.env): { images: stri
  */
 export async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!isOwnHost(req.headers.host, app, config)) {
+    // A request injected in-process (tests, tools) never crossed the network: only those that did are judged.
+    const overNetwork = req.raw instanceof IncomingMessage
+    if (overNetwork && !isOwnHost(req.headers.host, app, config)) {
       return reply.code(421).header('cache-control', 'no-store').send({ result: -1, msg: '主机名不是本服务器' })
     }
     if (config.sandbox === 'off' && (req.url === '/sandbox' || req.url.startsWith('/sandbox/'))) {
