@@ -22,7 +22,7 @@ export function yuanText(fen: number): string {
  * decimals, no sign, no exponent. Anything else is null.
  */
 export function fenFromYuan(text: string): number | null {
-  const m = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  const m = /^(\d{1,13})(?:\.(\d{1,2}))?$/.exec(text)
   if (m === null) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
