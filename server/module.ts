@@ -108,7 +108,7 @@ export async function loadModules(dir: string = defaultModulesDir): Promise<Serv
     const imported = (await import(pathToFileURL(file).href)) as { default?: unknown }
     const mod = imported.default
     if (!isServerModule(mod)) {
-      throw new Error(`server module ${name}: module file has no default export of a ServerModule`)
+      throw new Error(`server module ${name}: module file has no default export of a ServerModule (name, dependsOn, migrations, routes)`)
     }
     if (mod.name !== name) {
       throw new Error(`server module in folder ${name} is named ${mod.name}; the names must match`)
