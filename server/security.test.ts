@@ -10,9 +10,7 @@ import { buildApp } from './app.ts'
 import { PICTURE_MISSES } from './limits.ts'
 import { appOrigins, isLoopbackAddress } from './security.ts'
 import core from './modules/core/module.ts'
-import places from './modules/places/module.ts'
-import account from './modules/account/module.ts'
-import { testServer } from '../tests/server-helpers.ts'
+import { modulesFor, testServer } from '../tests/server-helpers.ts'
 import type { Config } from './ctx.ts'
 
 const dirs: string[] = []
@@ -33,7 +31,7 @@ async function server(config: Partial<Config> = {}, withApp = false) {
     distDir = tempDir()
     writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Quorral</title>')
   }
-  const s = await testServer({ modules: [core, account, places], config, distDir })
+  const s = await testServer({ modules: await modulesFor('account', 'places'), config, distDir })
   servers.push(s)
   return s
 }

@@ -176,6 +176,7 @@ function handleUpload(ctx: Ctx) {
  */
 const imagehost: ServerModule = {
   name: 'imagehost',
+  dependsOn: ['core'],
   migrations: [
     {
       id: '001_upload_tokens',
