@@ -4,38 +4,7 @@ import { jsGetAge } from '../age'
 /** Sex codes of a student: 10 male, 20 female, 0 not told. */
 export type SexCode = 0 | 10 | 20
 
-/** A row of a student list (`stuArr`). */
-export interface StudentRow {
-  id: number | string
-  studentName: string
-  sex: number | string
-  /** A date value as the server sends it; shown as "yyyy-MM-dd". */
-  bornDate: string | number
-  /** Image-host key of the photo, empty when there is none. */
-  photoUrl: string
-}
-
-/** The full student record (`studMsg`). */
-export interface StudentRecord extends StudentRow {
-  parentsName: string
-  parentsRelationship: string
-  parentsTel: string
-  addressDetails: string
-  [field: string]: unknown
-}
-
-/** A student course, as a row of `courseArr`. */
-export interface StudentCourse {
-  id: number | string
-  classesName: string
-  /** Image-host keys joined by "|". */
-  classes_url?: string
-  /** Lessons in all. */
-  total?: number
-  /** Lessons remaining. */
-  numbers?: number
-  [field: string]: unknown
-}
+export type { StudentCourse, StudentRecord, StudentRow } from '@contract'
 
 /** The parent's relations, in the order the pickers offer them. */
 export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外婆', '其他'] as const

@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail, type TestPlatform } from '@/platform/double'
+import type { ClubSchool } from '@contract'
 import GoodsDetails from './goodsDetails.vue'
 
 beforeEach(() => vi.useFakeTimers())
@@ -29,7 +30,7 @@ const clubs = [
   { text: '星辰体育俱乐部', value: 1 },
   { text: '蓝海游泳俱乐部', value: 3 },
 ]
-const schools: Record<string, unknown[]> = {
+const schools: Record<string, ClubSchool[]> = {
   1: [{ id: 11, schoolName: '星辰体育朝阳教学点' }],
   3: [],
 }
