@@ -171,6 +171,9 @@ describe('the goods details start', () => {
 
   it.each([
     ['a result other than 1', { result: 0, msg: '商品不存在' }, '获取信息失败'],
+    ['a result of 3 with a record', { result: 3, pro: pro() }, '获取信息失败'],
+    ['a result of 2 with a record', { result: 2, pro: pro() }, '获取信息失败'],
+    ['a success whose record is no record', { result: 1, pro: [pro()] }, '获取信息失败'],
     ['a transport failure', fail('network'), '网络错误'],
   ])('after %s the screen stays empty, asks for no options and stops at "请选择尺码"', async (_, detail, toast) => {
     const { wrapper, t } = await open({ detail })
