@@ -14,7 +14,7 @@ import { WindowModel, type WindowRecord } from '../windowModel'
 import { createTabBarKit, createWindowManager, type ManagedTabBar, type ManagedWindows } from '../windowManager'
 import { installPlatform } from '../index'
 import { notYet } from '../pending'
-import { encodeForm, withQuery } from '../browser/http'
+import { encodeForm, withQuery } from '../encoding'
 
 /** A store in memory. */
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { dump(): Record<string, string> } {
@@ -249,6 +249,11 @@ export class RecordingDialogs implements Dialogs {
   }
   popover(anchor: HTMLElement, items: readonly string[]): Promise<number> {
     return this.show('popover', '', { anchor, items })
+  }
+  /** Every picture viewer opened: its pictures and the index it opened at. */
+  readonly previews: { images: readonly string[]; start: number }[] = []
+  previewImages(images: readonly string[], start: number): void {
+    this.previews.push({ images: [...images], start })
   }
 }
 

@@ -129,7 +129,6 @@ describe('the goods details start', () => {
     if (slider) expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(0)
   })
 
-  // Vant keeps one preview for the page: both kinds of pictures are looked at in one test.
   it('shows a picture full screen on a tap, those of the description too', async () => {
     const t = createTestPlatform()
     t.server.on('customer/show_pro_detail', {
@@ -140,17 +139,14 @@ describe('the goods details start', () => {
     t.server.on('customer/find_club', { clubArr: [] })
     const { wrapper } = await mountScreen(GoodsDetails, 'html/home/goods/goodsDetails', { platform: t, extras: { goodsId: 5, token: '' } })
     await flushPromises()
-    const shown = async () => {
-      await flushPromises()
-      vi.advanceTimersByTime(500)
-      await flushPromises()
-      return [...document.querySelectorAll('.van-image-preview img')].map((i) => new URL(i.getAttribute('src') ?? '', 'http://x').pathname)
+    const shown = () => {
+      const last = t.dialogs.previews.at(-1)
+      return { images: last?.images.map((src) => new URL(src, 'http://x').pathname), start: last?.start }
     }
     await wrapper.findAll('.goods-pics img')[1].trigger('click')
-    expect(await shown()).toEqual(['/img/p1.png', '/img/p2.png', '/img/p3.png'])
-    expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3')
+    expect(shown()).toEqual({ images: ['/img/p1.png', '/img/p2.png', '/img/p3.png'], start: 1 })
     await wrapper.findAll('.goods-intro img')[1].trigger('click')
-    expect(await shown()).toEqual(['/img/i1.png', '/img/i2.png'])
+    expect(shown()).toEqual({ images: ['/img/i1.png', '/img/i2.png'], start: 1 })
   })
 
   it.each([
