@@ -18,8 +18,8 @@ export interface GoodsRecord {
   proUrl: string
   /** The description: HTML from the server (only in the record of one goods item). */
   intro?: string
-  /** Key of the goods' lesson options (`confId` of `customer/show_pro_config`). */
-  typeId?: number | string
+  /** Key of the goods' lesson options (`confId` of `customer/show_pro_config`); null without options. */
+  typeId?: number | string | null
   [field: string]: unknown
 }
 

@@ -44,3 +44,6 @@ export type NeedsSession<P extends ApiPath> = Endpoints[P]['session']
 
 /** The paths called with a method. */
 export type PathsOf<M extends 'GET' | 'POST'> = { [P in ApiPath]: Endpoints[P]['method'] extends M ? P : never }[ApiPath]
+
+/** The server paths called with a method. */
+export type ServerPathsOf<M extends 'GET' | 'POST'> = { [P in PathsOf<M>]: Bare<P> }[PathsOf<M>]
