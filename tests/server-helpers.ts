@@ -1,5 +1,6 @@
 import { buildApp, type BuildOptions } from '../server/app.ts'
 import { loadModules, type ServerModule } from '../server/module.ts'
+import { migrate, openDb, type Database } from '../server/db.ts'
 
 /** An answer of the app server as a test reads it. */
 export type Answer = { result?: unknown; msg?: unknown; [field: string]: unknown }
@@ -60,6 +61,16 @@ export async function modulesFor(...names: string[]): Promise<ServerModule[]> {
   }
   names.forEach(want)
   return all.filter((m) => wanted.has(m.name))
+}
+
+/**
+ * An in-memory database with the tables of the named modules and of those they depend on, and no
+ * sample rows: a test puts in the few rows that show what it checks.
+ */
+export async function migratedDb(...names: string[]): Promise<Database> {
+  const db = openDb(':memory:')
+  migrate(db, await modulesFor(...names))
+  return db
 }
 
 /**
