@@ -17,6 +17,7 @@ const COACHES_OF_OTHER_CLUBS = 3
 const TEACHING_COACHES = 3
 /** Comments on the coach of the demo course: three pages of ten. */
 const DEMO_COMMENTS = 25
+const FEATURED_PER_COURSE = 5
 
 const HONOUR_KEYS = ['coach_honor_1.png', 'coach_honor_2.png', 'coach_honor_3.png', 'coach_honor_4.png']
 const FAMILY = ['张', '李', '王', '赵', '孙', '周', '吴', '郑', '冯', '陈', '褚', '卫', '蒋', '沈', '韩', '杨']
@@ -57,7 +58,8 @@ export function seedCoaches(ctx: Ctx): void {
     const ids: number[] = []
     for (let i = 0; i < count; i++) {
       n++
-      const staffName = FAMILY[n % FAMILY.length] + GIVEN[(n * 5) % GIVEN.length]
+      // Family and given name step through their lists so that no two coaches share a name.
+      const staffName = FAMILY[n % FAMILY.length] + GIVEN[(n * 5 + Math.floor(n / FAMILY.length)) % GIVEN.length]
       // Every fourth coach has no photo, every third no honour pictures.
       let photo_key: string | null = null
       if (i % 4 !== 3) {
@@ -86,8 +88,11 @@ export function seedCoaches(ctx: Ctx): void {
   }
 
   const courses = db
-    .prepare('SELECT id, student_id, club_id, total, numbers FROM student_courses WHERE club_id IS NOT NULL ORDER BY id')
-    .all() as { id: number; student_id: number; club_id: number; total: number; numbers: number }[]
+    .prepare(
+      `SELECT c.id, c.student_id, s.user_id, c.club_id, c.total, c.numbers FROM student_courses c JOIN students s ON s.id = c.student_id
+       WHERE c.club_id IS NOT NULL ORDER BY c.id`,
+    )
+    .all() as { id: number; student_id: number; user_id: number; club_id: number; total: number; numbers: number }[]
   const addCourseCoach = db.prepare('INSERT INTO course_coaches (course_id, coach_id) VALUES (?, ?)')
   const coachOf = new Map<number, number>()
   for (const course of courses) {
@@ -108,8 +113,9 @@ export function seedCoaches(ctx: Ctx): void {
   )
   const today = dayStart(dayText(now))!
   const featured = demo === undefined ? undefined : coachOf.get(demo.id)
-  // The demo course first, so that its coach's comments start with it.
-  const ordered = [...courses].sort((a, b) => Number(b.id === demo?.id) - Number(a.id === demo?.id) || a.id - b.id)
+  // The demo course first, then the other users' courses, so that the demo coach has comments of both users.
+  const rank = (c: (typeof courses)[number]) => (c.id === demo?.id ? 0 : c.user_id !== 1 ? 1 : 2)
+  const ordered = [...courses].sort((a, b) => rank(a) - rank(b) || a.id - b.id)
   let featuredLeft = DEMO_COMMENTS
   for (const course of ordered) {
     const coach = coachOf.get(course.id)
@@ -118,7 +124,8 @@ export function seedCoaches(ctx: Ctx): void {
     const used = course.total - course.numbers
     let wanted = Math.min(used, rng.int(0, 2))
     if (coach === featured) {
-      wanted = Math.min(used, featuredLeft)
+      // Spread over its courses, so that more than one student and user comment.
+      wanted = Math.min(used, featuredLeft, FEATURED_PER_COURSE)
       featuredLeft -= wanted
     }
     if (wanted === 0) continue

@@ -79,9 +79,15 @@ export function seedMatches(ctx: Ctx): void {
   const day0 = dayStart(dayText(now))!
   const at = ([day, hour]: When) => day0 + day * DAY_MS + hour * HOUR_MS
   const clubId = db.prepare<[string], { id: number }>('SELECT id FROM clubs WHERE name = ? ORDER BY id LIMIT 1')
-  const venue = db
-    .prepare('SELECT schoolName, address, longitude, latitude FROM schools WHERE id = ?')
-    .get(schoolsNearDemo(db)[0]?.id ?? -1) as { schoolName: string; address: string; longitude: number; latitude: number } | undefined
+  type Venue = { schoolName: string; address: string; longitude: number; latitude: number }
+  const schools = db
+    .prepare('SELECT id, schoolName, address, longitude, latitude FROM schools WHERE longitude IS NOT NULL ORDER BY id')
+    .all() as (Venue & { id: number })[]
+  const demoSchool = schools.find((v) => v.id === schoolsNearDemo(db)[0]?.id)
+  const demoVenue: Venue = demoSchool ?? { schoolName: '', address: '', longitude: DEMO_POSITION[0], latitude: DEMO_POSITION[1] }
+  // Each match is held at a teaching point; the one under way at the demo's, so that a match
+  // clock-in can be made there.
+  const venueOf = (id: number): Venue | undefined => (id === 3 ? demoVenue : schools[(id * 3) % schools.length])
   const ofUser = (user: number, limit: number) =>
     (db.prepare('SELECT id FROM students WHERE user_id = ? ORDER BY id LIMIT ?').all(user, limit) as { id: number }[]).map((s) => s.id)
   const [first, second, third] = ofUser(1, 3)
@@ -100,8 +106,7 @@ export function seedMatches(ctx: Ctx): void {
     const club = plan.club === undefined ? undefined : clubId.get(plan.club)?.id
     images.put(`match_${id}.png`, 'image/png', makePicture(plan.name, { width: 240, height: 160, hue: plan.hue }))
     images.put(`match_${id}_main.png`, 'image/png', makePicture(`${plan.name} 赛场`, { width: 375, height: 210, hue: (plan.hue + 40) % 360 }))
-    // The match under way is held by the demo's teaching point, so a match clock-in can be made there.
-    const here = id === 3
+    const venue = venueOf(id)
     addMatch.run({
       id,
       name: plan.name,
@@ -109,9 +114,9 @@ export function seedMatches(ctx: Ctx): void {
       club_id: club ?? null,
       matchUrl: `match_${id}.png`,
       matchLocation: '贵阳赛区',
-      matchAddr: here && venue ? `${venue.address}（${venue.schoolName}）` : `贵阳市花溪区清溪路${id * 7}号体育馆`,
-      longitude: here ? (venue?.longitude ?? DEMO_POSITION[0]) : null,
-      latitude: here ? (venue?.latitude ?? DEMO_POSITION[1]) : null,
+      matchAddr: venue === undefined || venue.schoolName === '' ? '' : `${venue.address}（${venue.schoolName}）`,
+      longitude: venue?.longitude ?? null,
+      latitude: venue?.latitude ?? null,
       // The nearly full match keeps one place beside the sign-ups of user 2's students.
       maxNum: id === 2 ? others.length + 1 : plan.maxNum,
       enteredBeginTime: at(plan.entered[0]),
