@@ -8,6 +8,7 @@ import { buildApp } from './app.ts'
 import { loadModules, orderModules } from './module.ts'
 import { makePicture } from './pictures.ts'
 import { testServer } from '../tests/server-helpers.ts'
+import { unchecked } from './router.ts'
 
 let server: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -133,7 +134,7 @@ describe('the echo route', () => {
       distDir: null,
       modules: [
         (await loadModules())[0],
-        { name: 'spy', dependsOn: ['core'], migrations: [], routes: (r) => r.get('spy/it', (req) => (seen.push(req.params), { result: 1 })) },
+        { name: 'spy', dependsOn: ['core'], migrations: [], routes: (r) => unchecked(r).get('spy/it', (req) => (seen.push(req.params), { result: 1 })) },
       ],
     })
     await app.inject({ method: 'GET', url: `/api//spy/it?v=${encodeURIComponent(tricky)}&passport_cookie_token=${token}` })

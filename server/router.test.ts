@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import core from './modules/core/module.ts'
 import type { ServerModule } from './module.ts'
-import { BadInput, paged, v } from './router.ts'
+import { BadInput, paged, unchecked, v, type AnswerFor } from './router.ts'
 import { testServer, multipartBody } from '../tests/server-helpers.ts'
 
 const logLines: string[] = []
@@ -11,7 +11,18 @@ const probe: ServerModule = {
   name: 'probe',
   dependsOn: ['core'],
   migrations: [{ id: '001', sql: 'CREATE TABLE probe_rows (id INTEGER PRIMARY KEY, text TEXT NOT NULL)' }],
-  routes(r, ctx) {
+  routes(checked, ctx) {
+    // Probe paths stand outside the contract; the contract's own are checked by field.
+    const r = unchecked(checked)
+    const typed = () => {
+      // @ts-expect-error: the list field of the student list is stuArr
+      checked.get('customer/stud_arr', { auth: 'required' }, (): AnswerFor<'customer/stud_arr'> => ({ result: 1, stuArry: [] }))
+      // @ts-expect-error: the contract has no such path
+      checked.get('customer/stud_ar', () => ({ result: 1 }))
+      // @ts-expect-error: the rows of the student list are records
+      checked.get('customer/stud_arr', { auth: 'required' }, () => ({ result: 1, stuArr: 'none' }))
+    }
+    void typed
     r.get('probe/params', (req) => ({ result: 1, params: req.params, user: req.user?.id ?? null }))
     r.get('/probe/leading', () => ({ result: 1, where: 'leading' }))
     r.get('probe/mine', { auth: 'required' }, (req) => ({ result: 1, tel: req.user.tel }))

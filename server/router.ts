@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
+import type { ServerAnswerOf, ServerPath, ServerPathsOf } from '../contract/index.ts'
 import type { Ctx } from './ctx.ts'
 import type { UserRow } from './rows.ts'
 import { BadInput } from './errors.ts'
@@ -31,7 +32,7 @@ export interface SignedInRequest extends ApiRequest {
 }
 
 export type ApiAnswer = Record<string, unknown>
-export type ApiHandler<R extends ApiRequest = ApiRequest> = (req: R) => ApiAnswer | Promise<ApiAnswer>
+export type ApiHandler<R extends ApiRequest = ApiRequest, A = ApiAnswer> = (req: R) => A | Promise<A>
 
 export interface RouteOptions {
   /**
@@ -49,9 +50,12 @@ export interface RouteOptions {
 /** The request a handler receives under the given options. */
 export type RequestFor<O extends RouteOptions> = O extends { auth: 'required' } ? SignedInRequest : ApiRequest
 /** The handler a route takes under the given options: synchronous with `tx: true`. */
-export type HandlerFor<O extends RouteOptions> = O extends { tx: true }
-  ? (req: RequestFor<O>) => ApiAnswer
-  : ApiHandler<RequestFor<O>>
+export type HandlerFor<O extends RouteOptions, A = ApiAnswer> = O extends { tx: true }
+  ? (req: RequestFor<O>) => A
+  : ApiHandler<RequestFor<O>, A>
+
+/** The answer of an endpoint of the contract, as its handler gives it: the envelope and its fields. */
+export type AnswerFor<S extends ServerPath> = ServerAnswerOf<S>
 
 export const NOT_SIGNED_IN = { result: 2, msg: '请检查是否登录或重新登录' } as const
 export const SERVER_ERROR = { result: -1, msg: '服务器错误' } as const
@@ -60,7 +64,7 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 type Method = 'GET' | 'POST'
 /** A handler as registered, before the options have chosen its request type. */
-type AnyHandler = (req: never) => ApiAnswer | Promise<ApiAnswer>
+type AnyHandler = (req: never) => unknown
 
 /** Flattens parsed query or form fields into strings; a repeated field keeps its first value. */
 export function stringFields(source: unknown): Record<string, string> {
@@ -96,6 +100,21 @@ async function readMultipart(raw: FastifyRequest, params: Record<string, string>
   return files
 }
 
+/** The router's registrations for paths outside the contract (probes of the router's own tests). */
+export interface UncheckedRouter {
+  get<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
+  get(path: string, handler: ApiHandler): void
+  post<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
+  post(path: string, handler: ApiHandler): void
+  postMultipart<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
+  postMultipart(path: string, handler: ApiHandler): void
+}
+
+/** The router without the contract's checks, for paths the contract does not hold. */
+export function unchecked(r: Router): UncheckedRouter {
+  return r as unknown as UncheckedRouter
+}
+
 /** Registers the endpoints of the modules under `/api/`; both `/api/x` and `/api//x` reach them. */
 export class Router {
   constructor(
@@ -103,26 +122,32 @@ export class Router {
     private readonly ctx: Ctx,
   ) {}
 
-  get<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
-  get(path: string, handler: ApiHandler): void
-  get(path: string, a: RouteOptions | ApiHandler, b?: AnyHandler): void {
+  /**
+   * A GET endpoint of the contract: its path, and its answer's fields by their types, are checked
+   * against it; a handler that declares `AnswerFor<path>` as its return type has its field names
+   * checked too.
+   */
+  get<S extends ServerPathsOf<'GET'>, const O extends RouteOptions>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
+  get<S extends ServerPathsOf<'GET'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
+  get(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('GET', path, a, b, false)
   }
 
-  post<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
-  post(path: string, handler: ApiHandler): void
-  post(path: string, a: RouteOptions | ApiHandler, b?: AnyHandler): void {
+  /** A POST endpoint of the contract: its path and its answer's fields are checked against it. */
+  post<S extends ServerPathsOf<'POST'>, const O extends RouteOptions>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
+  post<S extends ServerPathsOf<'POST'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
+  post(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('POST', path, a, b, false)
   }
 
   /** A POST whose body is multipart form data; the files arrive in `req.files`. */
   postMultipart<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
   postMultipart(path: string, handler: ApiHandler): void
-  postMultipart(path: string, a: RouteOptions | ApiHandler, b?: AnyHandler): void {
+  postMultipart(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('POST', path, a, b, true)
   }
 
-  private add(method: Method, path: string, a: RouteOptions | ApiHandler, b: AnyHandler | undefined, multipart: boolean) {
+  private add(method: Method, path: string, a: RouteOptions | AnyHandler, b: AnyHandler | undefined, multipart: boolean) {
     const opts: RouteOptions = typeof a === 'function' ? {} : a
     const handler = (typeof a === 'function' ? a : b) as ApiHandler | undefined
     if (handler === undefined) throw new Error(`route ${path}: no handler`)

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { HelpDoc } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import { userRecord, type ServerModule, type UserRow } from '../../module.ts'
 import { listPage } from '../../paging.ts'
@@ -239,7 +240,7 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
 
   r.get('customer/find_help_arr', (req) => {
     const type = v.int(req.params, 'type', { min: 0, max: 1000 })
-    const docs = listPage(db, { select: 'id, title, main', from: 'help_docs', where: 'type = ?', orderBy: 'sort, id' }, [type], v.page(req.params))
+    const docs = listPage<HelpDoc>(db, { select: 'id, title, main', from: 'help_docs', where: 'type = ?', orderBy: 'sort, id' }, [type], v.page(req.params))
     return { result: 1, helpArr: docs.rows, total: docs.total, pages: docs.pages }
   })
 

@@ -1,3 +1,4 @@
+import type { Banner, SearchHit } from '../../../contract/index.ts'
 import type { ServerModule } from '../../module.ts'
 import { yuan } from '../../money.ts'
 import { listPage } from '../../paging.ts'
@@ -113,7 +114,7 @@ const catalogue: ServerModule = {
     const { db } = ctx
 
     r.get('customer/show_banner', (req) => {
-      const banners = listPage(db, { select: 'id, photoUrl', from: 'banners', orderBy: 'sort, id' }, [], v.page(req.params))
+      const banners = listPage<Banner>(db, { select: 'id, photoUrl', from: 'banners', orderBy: 'sort, id' }, [], v.page(req.params))
       return { result: 1, bannerArrTop: banners.rows, pages: banners.pages }
     })
 
@@ -162,7 +163,7 @@ const catalogue: ServerModule = {
             `SELECT id, ${titleColumn} AS title, ${type} AS type FROM ${table}
              WHERE ${titleColumn} LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,
           )
-          .all(pattern, HITS_PER_KIND)
+          .all(pattern, HITS_PER_KIND) as SearchHit[]
       const searchArr = [
         ...hits('catalogue_news', 'title', HIT_NEWS),
         ...hits('catalogue_matches', 'title', HIT_MATCH),

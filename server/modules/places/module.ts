@@ -1,4 +1,5 @@
 import type { ServerModule } from '../../module.ts'
+import type { ClubEntry, ClubSchool } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import type { FastifyInstance } from 'fastify'
 import type { ApiAnswer, ApiRequest } from '../../router.ts'
@@ -303,7 +304,7 @@ const places: ServerModule = {
   seeds: [{ id: '001_city', run: seed }],
   routes(r, ctx) {
     r.get('customer/find_club', () => {
-      const clubArr = ctx.db.prepare('SELECT name AS text, id AS value FROM clubs ORDER BY sort, id').all()
+      const clubArr = ctx.db.prepare('SELECT name AS text, id AS value FROM clubs ORDER BY sort, id').all() as ClubEntry[]
       return { result: 1, clubArr }
     })
 
@@ -314,7 +315,7 @@ const places: ServerModule = {
           `SELECT id, schoolName, address, longitude AS lng, latitude AS lat, club_id AS clubId
            FROM schools WHERE club_id = ? ORDER BY sort, id`,
         )
-        .all(id)
+        .all(id) as ClubSchool[]
       return { result: 1, schoolArr }
     })
 

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../../module.ts'
+import type { StudentCourse, StudentRow } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import { IMAGE_KEY } from '../../ctx.ts'
 import { makePicture } from '../../pictures.ts'
@@ -11,7 +12,7 @@ export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外
 export const SEXES = ['0', '10', '20'] as const
 
 /** A student as the app reads and writes it. */
-export interface StudentRecord {
+export type StudentRecord = {
   id: number
   studentName: string
   sex: number
@@ -226,7 +227,7 @@ const students: ServerModule = {
     const courseCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM student_courses WHERE student_id = ?')
 
     r.get('customer/stud_arr', { auth: 'required' }, (req) => {
-      const list = listPage(
+      const list = listPage<StudentRow>(
         db,
         { select: 'id, studentName, sex, bornDate, photoUrl', from: 'students', where: 'user_id = ?', orderBy: 'id DESC' },
         [req.user.id],
@@ -244,7 +245,7 @@ const students: ServerModule = {
     r.get('customer/find_course', { auth: 'required' }, (req) => {
       const sid = studentId(req.params, 'sid')
       if (own.get(sid, req.user.id) === undefined) return { ...UNKNOWN, courseArr: [], total: 0, pages: 0 }
-      const list = listPage(
+      const list = listPage<StudentCourse>(
         db,
         {
           select: 'id, classesName, clubName, classes_url, total, numbers',

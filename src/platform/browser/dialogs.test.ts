@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import DialogHost from './DialogHost.vue'
 import { dialogState, vantDialogs } from './dialogs'
@@ -86,5 +86,15 @@ describe('the Vant dialogs', () => {
     await host()
     click('.van-picker__cancel')
     expect(await pick).toEqual({ picked: false })
+  })
+})
+
+describe('the picture viewer', () => {
+  it('shows the pictures full screen at the one tapped', async () => {
+    dialogs.previewImages(['/img/p1.png', '/img/p2.png', '/img/p3.png'], 1)
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-image-preview img')).toHaveLength(3))
+    const srcs = [...document.querySelectorAll('.van-image-preview img')].map((i) => new URL(i.getAttribute('src') ?? '', 'http://x').pathname)
+    expect(srcs).toEqual(['/img/p1.png', '/img/p2.png', '/img/p3.png'])
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'))
   })
 })
