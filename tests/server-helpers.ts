@@ -73,6 +73,15 @@ export async function migratedDb(...names: string[]): Promise<Database> {
   return db
 }
 
+/** Rows for a `migratedDb` of the students module: users 1 and 2, students 1 and 2 of user 1 and 3 of user 2. */
+export const STUDENTS_FIXTURE = `
+  INSERT INTO users (id, tel) VALUES (1, '13800000001'), (2, '13800000002');
+  INSERT INTO students (id, user_id, studentName, bornDate, parentsName, parentsRelationship, parentsTel, addressDetails, created_at)
+    VALUES (1, 1, '王一', '2015-01-01', '王父', '父亲', '13900000001', '花溪区', 0),
+           (2, 1, '王二', '2016-01-01', '王父', '父亲', '13900000001', '花溪区', 0),
+           (3, 2, '李三', '2015-06-01', '李母', '母亲', '13900000002', '南明区', 0);
+`
+
 /**
  * A server on an in-memory database with the seeded sample data. Paths are written as the app writes
  * them and are sent to "/api/" + path, so "/customer/x" arrives as "/api//customer/x" just as it would.

@@ -1,19 +1,15 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../../db.ts'
-import { migratedDb } from '../../../tests/server-helpers.ts'
+import { migratedDb, STUDENTS_FIXTURE } from '../../../tests/server-helpers.ts'
 
 let db: Database
 beforeAll(async () => {
   db = await migratedDb('coaches')
+  db.exec(STUDENTS_FIXTURE)
   db.exec(`
-    INSERT INTO users (id, tel) VALUES (1, '13800000001'), (2, '13800000002');
     INSERT INTO clubs (id, name) VALUES (1, '甲俱乐部');
     INSERT INTO schools (id, club_id, schoolName) VALUES (1, 1, '甲教学点');
-    INSERT INTO students (id, user_id, studentName, bornDate, parentsName, parentsRelationship, parentsTel, addressDetails, created_at)
-      VALUES (1, 1, '王一', '2015-01-01', '王父', '父亲', '13900000001', '花溪区', 0),
-             (2, 1, '王二', '2016-01-01', '王父', '父亲', '13900000001', '花溪区', 0),
-             (3, 2, '李三', '2015-06-01', '李母', '母亲', '13900000002', '南明区', 0);
     INSERT INTO student_courses (id, student_id, classesName, clubName, total, numbers, created_at, club_id, school_id)
       VALUES (1, 1, '篮球课', '甲俱乐部', 10, 5, 0, 1, 1), (2, 2, '足球课', '甲俱乐部', 10, 5, 0, 1, 1);
     INSERT INTO coaches (id, club_id, staffName, created_at) VALUES (1, 1, '张教练', 0), (2, 1, '李教练', 0);

@@ -1,19 +1,15 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../../db.ts'
-import { migratedDb } from '../../../tests/server-helpers.ts'
+import { migratedDb, STUDENTS_FIXTURE } from '../../../tests/server-helpers.ts'
 import { inMatchTime, inSignupPeriod, placesLeft, signupOfStudent, signupOfUser } from './queries.ts'
 
 let db: Database
 beforeAll(async () => {
   db = await migratedDb('matches')
+  db.exec(STUDENTS_FIXTURE)
   db.exec(`
-    INSERT INTO users (id, tel) VALUES (1, '13800000001'), (2, '13800000002');
     INSERT INTO clubs (id, name) VALUES (1, '甲俱乐部');
-    INSERT INTO students (id, user_id, studentName, bornDate, parentsName, parentsRelationship, parentsTel, addressDetails, created_at)
-      VALUES (1, 1, '王一', '2015-01-01', '王父', '父亲', '13900000001', '花溪区', 0),
-             (2, 1, '王二', '2016-01-01', '王父', '父亲', '13900000001', '花溪区', 0),
-             (3, 2, '李三', '2015-06-01', '李母', '母亲', '13900000002', '南明区', 0);
     INSERT INTO matches (id, name, organisers, club_id, maxNum, enteredBeginTime, enteredEndTime, beginTime, endTime, created_at)
       VALUES (1, '篮球赛', 10, NULL, 3, 100, 200, 300, 400, 0), (2, '足球赛', 20, 1, 3, 100, 200, 300, 400, 0);
     INSERT INTO match_groups (id, match_id, groupName, projectT) VALUES (1, 1, 'A组', '三对三'), (2, 1, 'B组', '五对五'), (3, 2, 'A组', '八人制');

@@ -8,9 +8,13 @@ export interface SignupWithMatch extends MatchSignupRow {
   match: MatchRow
 }
 
-function withMatch(db: Database, row: (MatchSignupRow & { studentName: string }) | undefined): SignupWithMatch | undefined {
+/** The sign-up that `where` (on `m`, the sign-ups) finds, with its match and student's name. */
+function signupWhere(db: Database, where: string, ...args: number[]): SignupWithMatch | undefined {
+  const row = db
+    .prepare(`SELECT m.*, s.studentName FROM match_signups m JOIN students s ON s.id = m.student_id WHERE ${where}`)
+    .get(...args) as (MatchSignupRow & { studentName: string }) | undefined
   if (row === undefined) return undefined
-  return { ...row, match: db.prepare('SELECT * FROM matches WHERE id = ?').get(row.match_id) as MatchRow }
+  return { ...row, match: matchById(db, row.match_id)! }
 }
 
 /** The match `matchId`, if there is one. */
@@ -20,24 +24,12 @@ export function matchById(db: Database, matchId: number): MatchRow | undefined {
 
 /** The sign-up `signupId` when it is user `userId`'s, with its match and student's name. */
 export function signupOfUser(db: Database, userId: number, signupId: number): SignupWithMatch | undefined {
-  const row = db
-    .prepare(
-      `SELECT m.*, s.studentName FROM match_signups m JOIN students s ON s.id = m.student_id
-       WHERE m.id = ? AND m.user_id = ?`,
-    )
-    .get(signupId, userId) as (MatchSignupRow & { studentName: string }) | undefined
-  return withMatch(db, row)
+  return signupWhere(db, 'm.id = ? AND m.user_id = ?', signupId, userId)
 }
 
 /** The sign-up of student `studentId` for match `matchId`, with its match and student's name, if there is one. */
 export function signupOfStudent(db: Database, studentId: number, matchId: number): SignupWithMatch | undefined {
-  const row = db
-    .prepare(
-      `SELECT m.*, s.studentName FROM match_signups m JOIN students s ON s.id = m.student_id
-       WHERE m.student_id = ? AND m.match_id = ?`,
-    )
-    .get(studentId, matchId) as (MatchSignupRow & { studentName: string }) | undefined
-  return withMatch(db, row)
+  return signupWhere(db, 'm.student_id = ? AND m.match_id = ?', studentId, matchId)
 }
 
 /** Places left in match `matchId`: its `maxNum` less the sign-ups that hold one (all but those not approved); 0 at least. */

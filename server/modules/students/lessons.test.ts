@@ -1,16 +1,14 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Database } from '../../db.ts'
-import { migratedDb } from '../../../tests/server-helpers.ts'
+import { migratedDb, STUDENTS_FIXTURE } from '../../../tests/server-helpers.ts'
 import { courseOfUser, lessonAt } from './queries.ts'
 
 let db: Database
 beforeAll(async () => {
   db = await migratedDb('students')
+  db.exec(STUDENTS_FIXTURE)
   db.exec(`
-    INSERT INTO users (id, tel) VALUES (1, '13800000001'), (2, '13800000002');
-    INSERT INTO students (id, user_id, studentName, bornDate, parentsName, parentsRelationship, parentsTel, addressDetails, created_at)
-      VALUES (1, 1, '王一', '2015-01-01', '王父', '父亲', '13900000001', '花溪区', 0);
     INSERT INTO student_courses (id, student_id, classesName, clubName, total, numbers, created_at)
       VALUES (1, 1, '篮球课', '甲俱乐部', 10, 5, 0), (2, 1, '足球课', '甲俱乐部', 10, 5, 0);
     INSERT INTO course_lessons (course_id, begin_at, end_at) VALUES (1, 1000, 2000), (1, 3000, 4000), (2, 2000, 3000);
