@@ -4,6 +4,8 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { DiscoverEndpoints } from './discover'
+import type { CoachEndpoints } from './coaches'
 
 export type * from './envelope'
 export type * from './account'
@@ -11,6 +13,8 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './discover'
+export type * from './coaches'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -18,7 +22,9 @@ export interface Endpoints
     CatalogueEndpoints,
     StudentEndpoints,
     PlacesEndpoints,
-    ImageHostEndpoints {}
+    ImageHostEndpoints,
+    DiscoverEndpoints,
+    CoachEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints
