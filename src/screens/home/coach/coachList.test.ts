@@ -72,6 +72,15 @@ describe('the directory', () => {
     expect(without.findAll('.star-on')).toHaveLength(0)
   })
 
+  it.each<[string, unknown, number]>([
+    ['non-records among the coaches', [null, coach(1), 'x'], 1],
+    ['a text for the coaches', 'x', 0],
+    ['no coaches', undefined, 0],
+  ])('%s: only the record coaches show', async (_case, stfArr, shown) => {
+    const { sections } = await open([{ id: 1, clubName: 'A', stfArr: stfArr as CoachRecord[] }])
+    expect(sections()[0].findAll('[data-test=coach]')).toHaveLength(shown)
+  })
+
   it('opens a coach and a club under one tap guard', async () => {
     const { sections, t, later } = await open()
     await sections()[0].find('[data-test=coach]').trigger('click')

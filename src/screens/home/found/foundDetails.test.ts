@@ -149,6 +149,16 @@ describe('the comments', () => {
     expect(wrapper.find('.comments img[src=x]').exists()).toBe(false)
   })
 
+  it.each<[string, unknown, number]>([
+    ['non-records among the replies', [null, 3, { ...comment(2), pUserName: 'A' }], 1],
+    ['a text for the replies', 'x', 0],
+    ['no replies', undefined, 0],
+  ])('%s: only the record replies show', async (_case, child, shown) => {
+    const { wrapper } = await open({ comments: [{ ...comment(1), child: child as DiscussRecord[] }] })
+    expect(wrapper.findAll('[data-test=reply]')).toHaveLength(shown)
+    expect(wrapper.find('[data-test=reply-to]').exists()).toBe(true)
+  })
+
   it('none: the heading "评论" and the no-data icon', async () => {
     const { wrapper } = await open({ comments: [], pages: 0 })
     expect(wrapper.find('.comments-heading').text()).toBe('评论')
