@@ -182,7 +182,7 @@ test.describe.serial('coaches', () => {
     await list.locator('[data-test="suggestion"]', { hasText: '星辰体育俱乐部' }).click()
 
     const club = page.locator('[data-window="clubCoach"]')
-    await expect(club.locator('.club-coaches-name')).toHaveText('星辰体育俱乐部')
+    await expect(club.locator('.coach-club-name')).toHaveText('星辰体育俱乐部')
     await expect(club.locator('[data-test="coach"]')).toHaveCount(15)
     await club.locator('[data-test="coach"]', { hasText: '王国栋' }).click()
 

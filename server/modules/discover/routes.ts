@@ -54,6 +54,16 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
       .filter((k) => k !== '')
       .map((k) => pictureAddress(req.raw.server, ctx.config, k))
       .join('|')
+  /** What the feed and the details both tell of a post. */
+  const postRecord = (req: ApiRequest, p: PostRow) => ({
+    id: p.id,
+    clubId: p.club_id ?? PLATFORM_CLUB,
+    name: p.clubName ?? '',
+    newsType: p.newsType,
+    createTime: p.created_at,
+    title: p.title,
+    photoUrls: photos(req, p.photo_keys),
+  })
   const postById = (id: number) => db.prepare(`SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id = ?`).get(id) as PostRow | undefined
   const countOf = (sql: string, id: number) => (db.prepare(sql).get(id) as { n: number }).n
 
@@ -80,13 +90,7 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
     }
     const newsArr = page.rows.map(
       (p): NewsRecord => ({
-        id: p.id,
-        clubId: p.club_id ?? PLATFORM_CLUB,
-        name: p.clubName ?? '',
-        newsType: p.newsType,
-        createTime: p.created_at,
-        title: p.title,
-        photoUrls: photos(req, p.photo_keys),
+        ...postRecord(req, p),
         commNum: p.commNum,
         likeNum: p.likeNum,
         islike: liked.has(p.id) ? 1 : 0,
@@ -101,14 +105,8 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
     return {
       result: 1,
       news: {
-        id: post.id,
-        title: post.title,
-        clubId: post.club_id ?? PLATFORM_CLUB,
-        name: post.clubName ?? '',
-        newsType: post.newsType,
-        createTime: post.created_at,
+        ...postRecord(req, post),
         main: post.main,
-        photoUrls: photos(req, post.photo_keys),
         commNum: countOf('SELECT count(*) AS n FROM post_comments WHERE post_id = ?', post.id),
         likeNum: countOf('SELECT count(*) AS n FROM post_likes WHERE post_id = ?', post.id),
       },

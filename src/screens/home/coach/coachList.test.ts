@@ -4,6 +4,7 @@ import { createTestPlatform, fail } from '@/platform/double'
 import { mountScreen } from '@/platform/double/mount'
 import type { ClubCoaches, CoachRecord } from '@contract'
 import CoachList from './coachList.vue'
+import { coach } from './coachFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -11,14 +12,6 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const coach = (id: number, over: Partial<CoachRecord> = {}): CoachRecord => ({
-  id,
-  staffName: `教练${id}`,
-  staffHonor: '金牌教练',
-  headPortraitUrl: `http://h/coach_${id}.png`,
-  level: 3,
-  ...over,
-})
 const club = (id: number, coaches: number): ClubCoaches => ({
   id,
   clubName: `俱乐部${id}`,

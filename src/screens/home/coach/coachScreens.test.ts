@@ -6,6 +6,7 @@ import type { CoachComment, CoachRecord } from '@contract'
 import ClubCoach from './clubCoach.vue'
 import CoachDetails from './coachDetails.vue'
 import Evaluation from './evaluation.vue'
+import { coach as base } from './coachFixture'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -13,16 +14,8 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const coach = (id: number, over: Partial<CoachRecord> = {}): CoachRecord => ({
-  id,
-  staffName: `教练${id}`,
-  staffHonor: '',
-  headPortraitUrl: `http://h/coach_${id}.png`,
-  level: 4,
-  designation: '主教练',
-  personMsg: '执教十年',
-  ...over,
-})
+/** A coach of the details: no honour text, four stars, a title and an introduction. */
+const coach = (id: number, over: Partial<CoachRecord> = {}) => base(id, { staffHonor: '', level: 4, designation: '主教练', personMsg: '执教十年', ...over })
 
 /** A list answered page by page from `all`, `size` a page. */
 function pages<T>(field: string, all: T[], size: number) {
@@ -50,7 +43,7 @@ describe('a club\'s coaches', () => {
   it('pages by fifteen at once on the pull-up, with the end text; a tile opens the coach without a guard', async () => {
     const { t, wrapper } = await open(16)
     expect(wrapper.find('.screen-title').text()).toBe('俱乐部教练')
-    expect(wrapper.find('.club-coaches-name').text()).toBe('蓝海游泳俱乐部')
+    expect(wrapper.find('.coach-club-name').text()).toBe('蓝海游泳俱乐部')
     expect(t.server.sent('customer/find_teacher_by_clubid')[0].params).toEqual({ clubId: '3', pageId: '1', pageSize: '15' })
     await pullUp(wrapper)
     expect(wrapper.findAll('[data-test=coach]')).toHaveLength(16)
