@@ -193,7 +193,7 @@ test.describe.serial('coaches', () => {
 
     const evaluations = page.locator('[data-window="evaluation"]')
     await expect(evaluations.locator('[data-test="evaluation"]')).toHaveCount(10)
-    await expect(evaluations.locator('.evaluation-time').first()).toHaveText(/^\d\d月\d\d日\u00a0\u00a0\d{1,2}:\d\d [ap]m$/)
+    await expect(evaluations.locator('.comment-time').first()).toHaveText(/^\d\d月\d\d日\u00a0\u00a0\d{1,2}:\d\d [ap]m$/)
     await shot(page, 'coach-evaluations')
     for (const n of [20, 25]) {
       await evaluations.locator('.paged-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
