@@ -93,7 +93,7 @@ describe('the profile save', () => {
 
   it('answers result 2 without a valid session', async () => {
     const before = user(1)
-    for (const token of [{}, { passport_cookie_token: 'nope' }]) {
+    for (const token of [{}, { passport_cookie_token: 'nope' }] as Record<string, string>[]) {
       const { body } = await s.get('customer/update_customer_msg', { ...record, userName: '别人', ...token })
       expect(body.result).toBe(2)
     }
