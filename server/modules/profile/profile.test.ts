@@ -382,6 +382,17 @@ describe('real-name verification', () => {
     },
   )
 
+  it('is not there with the sandbox off', async () => {
+    const off = await testServer({ modules: await modulesFor('profile'), config: { sandbox: 'off' } })
+    try {
+      for (const [method, url] of [['GET', '/sandbox/realname'], ['GET', '/sandbox/realname/pending'], ['POST', '/sandbox/realname/review']] as const) {
+        expect((await off.app.inject({ method, url })).statusCode).toBe(404)
+      }
+    } finally {
+      await off.close()
+    }
+  })
+
   it('the page\'s forms come back to the page', async () => {
     const res = await s.app.inject({
       method: 'POST',
