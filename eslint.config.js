@@ -59,6 +59,58 @@ export default [
     },
   },
   {
+    // The layers: screens and core reach the runtime through `@/platform` alone; the app never
+    // imports the server; the endpoint contract is types only; Vant's function-style dialogs belong
+    // to the browser runtime, which the test double stands in for.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', 'src/main.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@contract', allowTypeImports: true, message: 'The contract is types only: import type.' },
+            {
+              name: 'vant',
+              importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showImagePreview', 'showNotify', 'showLoadingToast', 'showFailToast', 'showSuccessToast', 'closeToast', 'closeDialog'],
+              message: 'Dialogs, toasts and the picture viewer go through platform().dialogs.',
+            },
+          ],
+          patterns: [
+            { group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'The contract is types only: import type.' },
+            { group: ['**/server/**', '**/server'], message: 'The app never imports the server.' },
+            { group: ['@/platform/browser', '@/platform/browser/*', '**/platform/browser/*'], message: 'Screens and core go through @/platform.' },
+            { group: ['@/platform/double', '@/platform/double/*', '**/platform/double/*'], message: 'Only tests use the test double.' },
+            { group: ['vant/es/*/function-call', 'vant/es/image-preview', 'vant/es/toast', 'vant/es/dialog'], message: 'Dialogs, toasts and the picture viewer go through platform().dialogs.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Tests and their fixtures mount screens on the double.
+    files: ['src/**/*.test.ts', 'src/**/*Fixture.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@contract', allowTypeImports: true, message: 'The contract is types only: import type.' }],
+          patterns: [{ group: ['**/server/**', '**/server'], message: 'The app never imports the server.' }],
+        },
+      ],
+    },
+  },
+  {
+    // The server takes the contract's types only.
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract', '**/contract/*', '@contract', '@contract/*'], allowTypeImports: true, message: 'The contract is types only: import type.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/platform/double/**', '**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

@@ -139,6 +139,11 @@ export async function pullDown(page: Page, selector: string, distance: number): 
   await drag(page, { x, y: top + 10 }, { x, y: top + 10 + distance })
 }
 
+/** Pulls down by `distance` px from a point, wherever in a list the finger starts. */
+export async function pullDownFrom(page: Page, at: { x: number; y: number }, distance: number): Promise<void> {
+  await drag(page, at, { x: at.x, y: at.y + distance })
+}
+
 /** Pushes the element up by `distance` px from near its bottom edge (load the next page). */
 export async function pullUp(page: Page, selector: string, distance: number): Promise<void> {
   const { x, bottom } = await dragBox(page, selector)
@@ -151,4 +156,49 @@ export async function shot(page: Page, name: string): Promise<string> {
   mkdirSync(dirname(file), { recursive: true })
   await page.screenshot({ path: file })
   return file
+}
+
+const TAB_X = { home: 60, map: 187, me: 330 } as const
+const TAB_INDEX = { home: 0, map: 1, me: 2 } as const
+
+/** The demo account (seed user 1) as the app keeps it after signing in. */
+export const DEMO_USER = { id: 1, tel: '13800138000', userName: '小鱼妈妈', sex: 20, photoUrlX: '' }
+
+/**
+ * Starts the app as a person finds it: signed in (a session of the demo account in the store, written
+ * once, so that a sign-out in the test stays) or not, past the start-up on the teaching points tab,
+ * then on the tab asked for. Answers the session token (null when signed out).
+ */
+export async function startApp(
+  page: Page,
+  server: TestServer,
+  options: { tab?: keyof typeof TAB_X; signedIn?: boolean } = {},
+): Promise<string | null> {
+  let token: string | null = null
+  if (options.signedIn) {
+    token = server.ctx.auth.issueToken(DEMO_USER.id)
+    await page.addInitScript(
+      ({ token, userInfo }) => {
+        if (sessionStorage.getItem('e2e-signed-in') === '1') return
+        sessionStorage.setItem('e2e-signed-in', '1')
+        localStorage.setItem('session:token', token)
+        localStorage.setItem('session:userInfo', JSON.stringify(userInfo))
+      },
+      { token, userInfo: DEMO_USER },
+    )
+  }
+  await page.goto('/')
+  await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 5000 })
+  await expect(page.locator('[data-tab="1"]')).toHaveClass(/q-shown/)
+  const tab = options.tab ?? 'map'
+  if (tab !== 'map') {
+    await tapAt(page, TAB_X[tab], 667 - 20)
+    await expect(page.locator(`[data-tab="${TAB_INDEX[tab]}"]`)).toBeVisible()
+  }
+  return token
+}
+
+/** The open windows of the runtime, bottom first, with their extras (the window model's test hook). */
+export async function openWindows(page: Page): Promise<{ id: string; path: string; extras: unknown }[]> {
+  return page.evaluate(() => (window as unknown as { __quorralWindows: () => { id: string; path: string; extras: unknown }[] }).__quorralWindows())
 }

@@ -1,42 +1,12 @@
 import type { Page } from '@playwright/test'
-import { test, expect, tapAt, pullDown, pullUp, shot } from './fixtures.ts'
+import { test, expect, tapAt, pullDown, pullUp, shot, startApp, openWindows } from './fixtures.ts'
 
 const BAR_Y = 667 - 20
 
-/** Starts the app and switches to the home tab once the shell shows the teaching points. */
-async function openHome(page: Page): Promise<void> {
-  await page.goto('/')
-  await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 5000 })
-  await tapAt(page, 60, BAR_Y)
-  await expect(page.locator('[data-tab="0"]')).toBeVisible()
-}
-
-async function signIn(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    localStorage.setItem('session:token', t)
-    localStorage.setItem('session:userInfo', JSON.stringify({ id: 1, tel: '13800138000', userName: '小鱼妈妈', sex: 20, photoUrlX: '' }))
-  }, token)
-}
-
-/** The extras of the open window with this id, read from the runtime's window stack. */
+/** The extras of the open window with this id, read through the window model's test hook. */
 async function extrasOf(page: Page, id: string): Promise<unknown> {
-  return page.evaluate((wanted) => {
-    type VNode = { component?: { props?: Record<string, unknown>; subTree?: VNode } | null; children?: unknown }
-    const app = (document.getElementById('app') as unknown as { __vue_app__: { _container: { _vnode: VNode } } }).__vue_app__
-    const stack: VNode[] = [app._container._vnode]
-    while (stack.length > 0) {
-      const node = stack.pop()
-      if (!node || typeof node !== 'object') continue
-      const windows = node.component?.props?.windows as { model?: { stack: { id: string; isOpen: boolean; extras: unknown }[] } } | undefined
-      if (windows?.model) {
-        const win = [...windows.model.stack].reverse().find((w) => w.id === wanted && w.isOpen)
-        return win ? JSON.parse(JSON.stringify(win.extras)) : null
-      }
-      if (node.component?.subTree) stack.push(node.component.subTree)
-      if (Array.isArray(node.children)) stack.push(...(node.children as VNode[]))
-    }
-    return null
-  }, id)
+  const open = (await openWindows(page)).reverse().find((w) => w.id === id)
+  return open ? open.extras : null
 }
 
 /** Scrolls the goods list to its end and pushes it up there, as a finger does to load more. */
@@ -57,8 +27,8 @@ async function pick(page: Page, text: string): Promise<void> {
 }
 
 test.describe.serial('home, goods details and the way to an order', () => {
-  test('signed out: the home tab, a goods item, and "确认" opening the sign-in screen', async ({ page }) => {
-    await openHome(page)
+  test('signed out: the home tab, a goods item, and "确认" opening the sign-in screen', async ({ page, server }) => {
+    await startApp(page, server, { tab: 'home' })
     const home = page.locator('[data-tab="0"]')
     await expect(home.locator('.home-search')).toHaveText('课程')
     await expect(home.locator('.home-entry-text')).toHaveText(['打卡', '教练', '赛事', '发现'])
@@ -109,9 +79,7 @@ test.describe.serial('home, goods details and the way to an order', () => {
   })
 
   test('signed in: club and lesson option chosen, "确认" opens the order screen with them', async ({ page, server }) => {
-    const token = server.ctx.auth.issueToken(1)
-    await signIn(page, token)
-    await openHome(page)
+    const token = await startApp(page, server, { tab: 'home', signedIn: true })
     await page.locator('[data-tab="0"] [data-test="goods"]').nth(1).click()
     const details = page.locator('[data-window="goodsDetail"]')
     await expect(details.locator('.goods-name')).toHaveText('青少年足球提高课程')
@@ -160,8 +128,8 @@ test.describe.serial('home, goods details and the way to an order', () => {
     expect(extras.token).toBe(token)
   })
 
-  test('search: history, results of every kind, a goods hit to its details', async ({ page }) => {
-    await openHome(page)
+  test('search: history, results of every kind, a goods hit to its details', async ({ page, server }) => {
+    await startApp(page, server, { tab: 'home' })
     await page.locator('[data-tab="0"] .home-search').click()
     const search = page.locator('[data-window="search"]')
     await expect(search.locator('input')).toHaveAttribute('placeholder', 'Quorral')
@@ -197,14 +165,14 @@ test.describe.serial('home, goods details and the way to an order', () => {
     await shot(page, 'search-empty')
   })
 
-  test('the banner slider: one banner stays, two switch every 3000 ms and loop back to the first', async ({ page }) => {
+  test('the banner slider: one banner stays, two switch every 3000 ms and loop back to the first', async ({ page, server }) => {
     let count = 1
     await page.route('**/api/customer/show_banner*', (route) =>
       route.fulfill({
         json: { result: 1, bannerArrTop: Array.from({ length: count }, (_, i) => ({ photoUrl: `banner_${i + 1}.png` })) },
       }),
     )
-    await openHome(page)
+    await startApp(page, server, { tab: 'home' })
     const home = page.locator('[data-tab="0"]')
     const active = () => home.locator('.home-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-dot-active')))
     const offset = () => home.locator('.van-swipe__track').evaluate((el) => getComputedStyle(el).transform)
@@ -226,8 +194,8 @@ test.describe.serial('home, goods details and the way to an order', () => {
     expect(Date.now() - started - first).toBeGreaterThan(2500)
   })
 
-  test('offline: the last banners and goods come back from the page store, with "网络错误" once', async ({ page }) => {
-    await openHome(page)
+  test('offline: the last banners and goods come back from the page store, with "网络错误" once', async ({ page, server }) => {
+    await startApp(page, server, { tab: 'home' })
     await expect(page.locator('[data-tab="0"] [data-test="goods"]')).toHaveCount(4)
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'))
     await page.reload()

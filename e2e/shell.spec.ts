@@ -1,4 +1,4 @@
-import { test, expect, tapAt, shot, edgeSwipe } from './fixtures.ts'
+import { test, expect, tapAt, shot, edgeSwipe, DEMO_USER } from './fixtures.ts'
 
 const BAR_Y = 667 - 20
 
@@ -65,14 +65,14 @@ test.describe('going back on an opened window', () => {
       await expect(page.locator('.q-window')).toHaveCount(1)
       // Signed in behind the sign-in screen's back: only the event of its before-back step can tell
       // the me tab to read the session again.
-      const token = server.ctx.auth.issueToken(1)
-      await page.evaluate((t) => {
-        localStorage.setItem('session:token', t)
-        localStorage.setItem(
-          'session:userInfo',
-          JSON.stringify({ id: 1, tel: '13800138000', userName: '小鱼妈妈', sex: 20, photoUrlX: '' }),
-        )
-      }, token)
+      const token = server.ctx.auth.issueToken(DEMO_USER.id)
+      await page.evaluate(
+        ({ t, user }) => {
+          localStorage.setItem('session:token', t)
+          localStorage.setItem('session:userInfo', JSON.stringify(user))
+        },
+        { t: token, user: DEMO_USER },
+      )
       await expect(me).not.toContainText('小鱼妈妈')
       await page.waitForTimeout(300) // the slide-in is over
       await goBack(page)

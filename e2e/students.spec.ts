@@ -1,27 +1,7 @@
-import type { APIRequestContext, Page } from '@playwright/test'
-import { test, expect, shot, tapAt, type TestServer } from './fixtures.ts'
+import type { Page } from '@playwright/test'
+import { test, expect, shot, tapAt, startApp, type TestServer } from './fixtures.ts'
 
-// The demo account (seed user 1) with the server's default demo password.
-const TEL = '13800138000'
-const PASSWORD = 'quorral123'
 const NAME = '测试小宝'
-
-/** Signs in through the app server and starts the app with that session in its store. */
-async function startSignedIn(page: Page, request: APIRequestContext): Promise<void> {
-  const res = await request.get('/api/customer/login_by_pwd', { params: { username: TEL, password: PASSWORD, telId: 'e2e-device' } })
-  const body = (await res.json()) as { result: number; token: string; userInfo: unknown }
-  expect(body.result).toBe(1)
-  await page.addInitScript(
-    ({ token, userInfo }) => {
-      if (sessionStorage.getItem('e2e-signed-in') === '1') return
-      sessionStorage.setItem('e2e-signed-in', '1')
-      localStorage.setItem('session:token', token)
-      localStorage.setItem('session:userInfo', JSON.stringify(userInfo))
-    },
-    { token: body.token, userInfo: body.userInfo },
-  )
-  await page.goto('/')
-}
 
 /** From the me tab's "学员管理" to the student management list. */
 async function openStudentList(page: Page): Promise<void> {
@@ -65,8 +45,8 @@ function userOneIdsWithCourses(server: TestServer): { ids: number[]; withCourses
 }
 
 test.describe.serial('students', () => {
-  test('add a student with a photo from the gallery, cropped and uploaded, and see it in the list', async ({ page, request }) => {
-    await startSignedIn(page, request)
+  test('add a student with a photo from the gallery, cropped and uploaded, and see it in the list', async ({ page, request, server }) => {
+    await startApp(page, server, { signedIn: true })
     await openStudentList(page)
     await expect(page.locator('.stu-row')).toHaveCount(10)
     await shot(page, 'students-list')
@@ -127,8 +107,8 @@ test.describe.serial('students', () => {
     await shot(page, 'students-list-added')
   })
 
-  test('change the new student from its details, then delete it (it has no courses)', async ({ page, request }) => {
-    await startSignedIn(page, request)
+  test('change the new student from its details, then delete it (it has no courses)', async ({ page, server }) => {
+    await startApp(page, server, { signedIn: true })
     await openStudentList(page)
     await page.locator('.stu-row').first().locator('.stu-main').click()
     const name = page.locator('.form-row', { hasText: '姓名' }).locator('input')
@@ -156,12 +136,12 @@ test.describe.serial('students', () => {
     await expect(page.locator('.stu-name', { hasText: NAME })).toHaveCount(0)
   })
 
-  test('a student with courses cannot be deleted: the server refuses', async ({ page, request, server }) => {
+  test('a student with courses cannot be deleted: the server refuses', async ({ page, server }) => {
     const { ids, withCourses } = userOneIdsWithCourses(server)
     const index = ids.findIndex((id) => withCourses.includes(id))
     expect(index).toBeGreaterThanOrEqual(0)
     expect(index).toBeLessThan(10)
-    await startSignedIn(page, request)
+    await startApp(page, server, { signedIn: true })
     await openStudentList(page)
 
     // A slow course page: the delete button shows until it arrives.

@@ -1,39 +1,19 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, shot, tapAt, type TestServer } from './fixtures.ts'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, shot, startApp, tapAt, DEMO_USER, type TestServer } from './fixtures.ts'
 
 // Quick taps as a person makes them: the runtime must let through only the ones meant.
 
-const TEL = '13800138000'
+// The demo account's password (the server's default demo password).
 const PASSWORD = 'quorral123'
 const BAR_Y = 667 - 20
 
-async function signIn(page: Page, request: APIRequestContext): Promise<void> {
-  const res = await request.get('/api/customer/login_by_pwd', { params: { username: TEL, password: PASSWORD, telId: 'e2e-device' } })
-  const body = (await res.json()) as { result: number; token: string; userInfo: unknown }
-  expect(body.result).toBe(1)
-  await page.addInitScript(
-    ({ token, userInfo }) => {
-      if (sessionStorage.getItem('e2e-signed-in') === '1') return
-      sessionStorage.setItem('e2e-signed-in', '1')
-      localStorage.setItem('session:token', token)
-      localStorage.setItem('session:userInfo', JSON.stringify(userInfo))
-    },
-    { token: body.token, userInfo: body.userInfo },
-  )
+async function meTab(page: Page, server: TestServer, signedIn = false): Promise<Locator> {
+  await startApp(page, server, { tab: 'me', signedIn })
+  return page.locator('[data-tab="2"]')
 }
 
-async function meTab(page: Page): Promise<Locator> {
-  await page.goto('/')
-  await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 5000 })
-  await tapAt(page, 330, BAR_Y)
-  const me = page.locator('[data-tab="2"]')
-  await expect(me).toBeVisible()
-  return me
-}
-
-async function studentList(page: Page, request: APIRequestContext): Promise<Locator> {
-  await signIn(page, request)
-  const me = await meTab(page)
+async function studentList(page: Page, server: TestServer): Promise<Locator> {
+  const me = await meTab(page, server, true)
   await me.getByText('学员管理', { exact: true }).click()
   const list = win(page, 'studentList')
   await expect(list.locator('.stu-row').first()).toBeVisible()
@@ -80,8 +60,8 @@ function newestStudent(server: TestServer): { id: number; name: string } {
 }
 
 test.describe.serial('quick taps', () => {
-  test('a double tap on a list row opens one details screen', async ({ page, request }) => {
-    const list = await studentList(page, request)
+  test('a double tap on a list row opens one details screen', async ({ page, server }) => {
+    const list = await studentList(page, server)
     await page.waitForTimeout(300) // the list's own slide-in
     // Near the row's left end, which the new screen covers last as it slides in from the right.
     const row = await centre(list.locator('.stu-row').first().locator('.stu-main'), 0.1)
@@ -92,10 +72,10 @@ test.describe.serial('quick taps', () => {
     await expect(page.locator('.q-window')).toHaveCount(2)
   })
 
-  test('ten quick taps on "完成" of the change-student screen send one save and open nothing', async ({ page, request, server }) => {
+  test('ten quick taps on "完成" of the change-student screen send one save and open nothing', async ({ page, server }) => {
     const student = newestStudent(server)
     const saves = counter(page, 'customer/update_student_msg')
-    const list = await studentList(page, request)
+    const list = await studentList(page, server)
     await list.locator('.stu-row').first().locator('.stu-main').click()
     await win(page, 'detailStudent').getByRole('button', { name: '编辑' }).click()
     const editor = win(page, 'modifyStudent')
@@ -110,10 +90,10 @@ test.describe.serial('quick taps', () => {
     await expect(win(page, 'detailStudent').locator('.form-row', { hasText: '姓名' }).locator('input')).toHaveValue(student.name)
   })
 
-  test('ten quick taps on "删除学员" delete nothing without a deliberate "是"', async ({ page, request, server }) => {
+  test('ten quick taps on "删除学员" delete nothing without a deliberate "是"', async ({ page, server }) => {
     const student = newestStudent(server)
     const deletes = counter(page, 'customer/del_student')
-    const list = await studentList(page, request)
+    const list = await studentList(page, server)
     await list.locator('.stu-row').first().locator('.stu-main').click()
     const del = win(page, 'detailStudent').getByRole('button', { name: '删除学员' })
     await expect(del).toBeVisible()
@@ -135,11 +115,11 @@ test.describe.serial('quick taps', () => {
     expect(left.n).toBe(0)
   })
 
-  test('a tap on the sign-in button under the "密码错误" toast signs in again', async ({ page }) => {
-    const me = await meTab(page)
+  test('a tap on the sign-in button under the "密码错误" toast signs in again', async ({ page, server }) => {
+    const me = await meTab(page, server)
     await me.locator('.edit').click()
     const login = win(page, 'login')
-    await login.getByPlaceholder('请输入手机号').fill(TEL)
+    await login.getByPlaceholder('请输入手机号').fill(DEMO_USER.tel)
     await login.getByPlaceholder('请输入密码').fill('wrong_pw')
     await page.waitForTimeout(300) // the slide-in
     const signIns = counter(page, 'customer/login_by_pwd')
@@ -160,12 +140,11 @@ test.describe.serial('quick taps', () => {
   const waits = {
     'the waiting dialog of a slow sign-in': {
       endpoint: (url: URL) => url.pathname.endsWith('/customer/login_by_pwd'),
-      async start(page: Page, request: APIRequestContext) {
-        void request
-        const me = await meTab(page)
+      async start(page: Page, server: TestServer) {
+        const me = await meTab(page, server)
         await me.locator('.edit').click()
         const login = win(page, 'login')
-        await login.getByPlaceholder('请输入手机号').fill(TEL)
+        await login.getByPlaceholder('请输入手机号').fill(DEMO_USER.tel)
         await login.getByPlaceholder('请输入密码').fill(PASSWORD)
         await page.waitForTimeout(300)
         await login.locator('.submit').click()
@@ -175,8 +154,8 @@ test.describe.serial('quick taps', () => {
     },
     'the input block of a slow save': {
       endpoint: (url: URL) => url.pathname.endsWith('/customer/update_student_msg'),
-      async start(page: Page, request: APIRequestContext) {
-        const list = await studentList(page, request)
+      async start(page: Page, server: TestServer) {
+        const list = await studentList(page, server)
         await list.locator('.stu-row').first().locator('.stu-main').click()
         await win(page, 'detailStudent').getByRole('button', { name: '编辑' }).click()
         const editor = win(page, 'modifyStudent')
@@ -188,14 +167,14 @@ test.describe.serial('quick taps', () => {
     },
   }
   for (const [name, { endpoint, start }] of Object.entries(waits)) {
-    test(`the header's back control leaves a screen under ${name}`, async ({ page, request }) => {
+    test(`the header's back control leaves a screen under ${name}`, async ({ page, server }) => {
       let release!: () => void
       const held = new Promise<void>((resolve) => (release = resolve))
       await page.route(endpoint, async (route) => {
         await held
         await route.continue()
       })
-      const screen = await start(page, request)
+      const screen = await start(page, server)
       // Nothing else on the screen takes a tap meanwhile.
       await expect(screen.locator('.screen-title')).not.toBeEmpty()
       await shot(page, `taps-back-under-${name}`)
@@ -207,9 +186,8 @@ test.describe.serial('quick taps', () => {
     })
   }
 
-  test('a late answer of a tab the person has left opens nothing over the tab now shown', async ({ page, request }) => {
-    await signIn(page, request)
-    const me = await meTab(page)
+  test('a late answer of a tab the person has left opens nothing over the tab now shown', async ({ page, server }) => {
+    const me = await meTab(page, server, true)
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route((url) => url.pathname.endsWith('/customer/find_is_real_user'), async (route) => {

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { buildApp } from './app.ts'
-import { loadModules } from './module.ts'
+import { loadModules, orderModules } from './module.ts'
 import { makePicture } from './pictures.ts'
 import { testServer } from '../tests/server-helpers.ts'
+import { unchecked } from './router.ts'
 
 let server: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -133,7 +134,7 @@ describe('the echo route', () => {
       distDir: null,
       modules: [
         (await loadModules())[0],
-        { name: 'spy', migrations: [], routes: (r) => r.get('spy/it', (req) => (seen.push(req.params), { result: 1 })) },
+        { name: 'spy', dependsOn: ['core'], migrations: [], routes: (r) => unchecked(r).get('spy/it', (req) => (seen.push(req.params), { result: 1 })) },
       ],
     })
     await app.inject({ method: 'GET', url: `/api//spy/it?v=${encodeURIComponent(tricky)}&passport_cookie_token=${token}` })
@@ -196,22 +197,33 @@ describe('loadModules', () => {
       mkdirSync(join(dir, folder))
       writeFileSync(join(dir, folder, 'module.js'), source)
     }
-    for (const name of ['zeta', 'core', 'alpha', 'beta']) {
-      write(name, `export default { name: '${name}', migrations: [], routes() {} }`)
+    const deps: Record<string, string[]> = { zeta: ['core'], core: [], attendance: ['core', 'students'], students: ['core'], alpha: ['core'] }
+    for (const [name, on] of Object.entries(deps)) {
+      write(name, `export default { name: '${name}', dependsOn: ${JSON.stringify(on)}, migrations: [], routes() {} }`)
     }
     mkdirSync(join(dir, 'drafts')) // a folder without a module file is skipped
     writeFileSync(join(dir, 'README.md'), 'not a module')
   })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-  it('finds the modules, core first and then by name', async () => {
-    expect((await loadModules(dir)).map((m) => m.name)).toEqual(['core', 'alpha', 'beta', 'zeta'])
+  it('finds the modules and puts each after those it depends on, by name where that leaves a choice', async () => {
+    expect((await loadModules(dir)).map((m) => m.name)).toEqual(['core', 'alpha', 'students', 'attendance', 'zeta'])
+  })
+
+  it.each([
+    ['a dependency that is not loaded', [['core', []], ['orders', ['core', 'wallet']]], 'orders depends on wallet, which is not loaded'],
+    ['a circle', [['core', []], ['a', ['core', 'c']], ['b', ['a']], ['c', ['b']]], 'in a circle: a -> c -> b -> a'],
+    ['a module depending on itself', [['core', []], ['a', ['a']]], 'in a circle: a -> a'],
+    ['a name given twice', [['core', []], ['core', []]], 'core is given twice'],
+  ] as [string, [string, string[]][], string][])('stops the start on %s', (_label, given, message) => {
+    expect(() => orderModules(given.map(([name, dependsOn]) => ({ name, dependsOn })))).toThrow(message)
   })
 
   it.each([
     ['no default export', 'export const x = 1'],
-    ['a default export without routes', "export default { name: 'odd', migrations: [] }"],
-    ['a name other than its folder', "export default { name: 'other', migrations: [], routes() {} }"],
+    ['a default export without routes', "export default { name: 'odd', dependsOn: [], migrations: [] }"],
+    ['a default export without its dependencies', "export default { name: 'odd', migrations: [], routes() {} }"],
+    ['a name other than its folder', "export default { name: 'other', dependsOn: [], migrations: [], routes() {} }"],
   ])('refuses a module with %s', async (_label, source) => {
     const bad = mkdtempSync(join(tmpdir(), 'quorral-bad-'))
     try {

@@ -5,10 +5,13 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { openDb, migrate, type Database } from './db.ts'
-import { createCtx, createRng, loadConfig, IMAGE_KEY, type Config, type Ctx } from './ctx.ts'
-import { loadModules, type ServerModule } from './module.ts'
+import { createCtx, loadConfig, IMAGE_KEY, type Config, type Ctx } from './ctx.ts'
+import { loadModules, orderModules, type ServerModule } from './module.ts'
 import { API_PREFIX, MAX_UPLOAD_BYTES, Router, SERVER_ERROR } from './router.ts'
 import { registerSandbox } from './sandbox.ts'
+import { seedModules } from './seed.ts'
+
+export { seedModules }
 
 export interface LoggerSettings {
   level?: string
@@ -26,33 +29,8 @@ export interface BuildOptions {
   logger?: boolean | LoggerSettings
   now?: () => number
   config?: Partial<Config>
-  /** The modules to run instead of those found under server/modules (tests). */
+  /** The modules to run instead of those found under server/modules (tests); ordered by their dependencies. */
   modules?: ServerModule[]
-}
-
-/** Runs the seed of every module that has not been seeded on this database yet, each in a transaction. */
-export function seedModules(ctx: Ctx, modules: readonly ServerModule[]): void {
-  const { db } = ctx
-  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
-  const isSeeded = db.prepare('SELECT 1 FROM seeded_modules WHERE name = ?')
-  const record = db.prepare('INSERT INTO seeded_modules (name, seeded_at) VALUES (?, ?)')
-  for (const mod of modules) {
-    if (mod.seed === undefined || isSeeded.get(mod.name) !== undefined) continue
-    // Each module draws from a generator of its own, so its sample data stays the same when
-    // another module is added or changes its seed.
-    const moduleCtx: Ctx = { ...ctx, rng: createRng((ctx.config.seed ^ nameHash(mod.name)) >>> 0) }
-    const seed = mod.seed.bind(mod)
-    db.transaction(() => {
-      seed(moduleCtx)
-      record.run(mod.name, ctx.clock.now())
-    })()
-  }
-}
-
-function nameHash(name: string): number {
-  let h = 2166136261
-  for (const ch of name) h = Math.imul(h ^ (ch.codePointAt(0) ?? 0), 16777619) >>> 0
-  return h
 }
 
 function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
@@ -82,7 +60,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
   const ownDb = options.db === undefined
   const db = options.db ?? openDb(config.dbPath)
   try {
-    const modules = options.modules ?? (await loadModules())
+    const modules = options.modules ? orderModules(options.modules) : await loadModules()
     const now = options.now ?? Date.now
     migrate(db, modules, now)
     const ctx = createCtx(db, config, now)

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from './db.ts'
-import type { UserRow } from './module.ts'
-import { BadInput } from './router.ts'
+import type { UserRow } from './rows.ts'
+import { BadInput } from './errors.ts'
 
 /** Settings of the server, taken from the environment. */
 export interface Config {

@@ -2,19 +2,48 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import core from './modules/core/module.ts'
 import type { ServerModule } from './module.ts'
-import { BadInput, paged, v } from './router.ts'
+import { BadInput, paged, unchecked, v, type AnswerFor } from './router.ts'
 import { testServer, multipartBody } from '../tests/server-helpers.ts'
 
 const logLines: string[] = []
 
 const probe: ServerModule = {
   name: 'probe',
-  migrations: [],
-  routes(r) {
+  dependsOn: ['core'],
+  migrations: [{ id: '001', sql: 'CREATE TABLE probe_rows (id INTEGER PRIMARY KEY, text TEXT NOT NULL)' }],
+  routes(checked, ctx) {
+    // Probe paths stand outside the contract; the contract's own are checked by field.
+    const r = unchecked(checked)
+    const typed = () => {
+      // @ts-expect-error: the list field of the student list is stuArr
+      checked.get('customer/stud_arr', { auth: 'required' }, (): AnswerFor<'customer/stud_arr'> => ({ result: 1, stuArry: [] }))
+      // @ts-expect-error: the contract has no such path
+      checked.get('customer/stud_ar', () => ({ result: 1 }))
+      // @ts-expect-error: the rows of the student list are records
+      checked.get('customer/stud_arr', { auth: 'required' }, () => ({ result: 1, stuArr: 'none' }))
+    }
+    void typed
     r.get('probe/params', (req) => ({ result: 1, params: req.params, user: req.user?.id ?? null }))
     r.get('/probe/leading', () => ({ result: 1, where: 'leading' }))
-    r.get('probe/mine', { auth: 'required' }, (req) => ({ result: 1, tel: req.user?.tel }))
+    r.get('probe/mine', { auth: 'required' }, (req) => ({ result: 1, tel: req.user.tel }))
     r.get('probe/maybe', { auth: 'optional' }, (req) => ({ result: 1, user: req.user?.id ?? null }))
+    // @ts-expect-error: without auth 'required' the user may be null
+    r.get('probe/unchecked', { auth: 'optional' }, (req) => ({ result: 1, tel: req.user.tel }))
+    const write = (text: string) => ctx.db.prepare('INSERT INTO probe_rows (text) VALUES (?)').run(text)
+    r.post('probe/tx', { auth: 'required', tx: true }, (req) => {
+      write(`${req.user.id}: first`)
+      write(`${req.user.id}: second`)
+      if (req.params.fail === 'refuse') throw new BadInput('不能保存')
+      if (req.params.fail === 'crash') throw new Error('disk full')
+      if (req.params.fail === 'constraint') ctx.db.prepare('INSERT INTO probe_rows (text) VALUES (NULL)').run()
+      return { result: 1 }
+    })
+    // @ts-expect-error: a transaction cannot wait for anything
+    r.post('probe/tx_async', { tx: true }, async () => {
+      write('before the wait')
+      await Promise.resolve()
+      return { result: 1 }
+    })
     r.get('probe/bad', (req) => ({ result: 1, n: v.int(req.params, 'n', { min: 1 }) }))
     r.get('probe/boom', () => {
       throw new Error('database is on fire')
@@ -156,6 +185,33 @@ describe('auth', () => {
 
   it('a route without auth never looks at the token', async () => {
     expect((await server.get('probe/params', { passport_cookie_token: server.tokenFor(1) })).body.user).toBeNull()
+  })
+})
+
+describe('one transaction per request', () => {
+  const rows = () => server.ctx.db.prepare('SELECT text FROM probe_rows ORDER BY id').all()
+
+  it.each([
+    ['a refusal', 'refuse', { result: 0, msg: '不能保存' }],
+    ['an error', 'crash', { result: -1, msg: '服务器错误' }],
+    ['a failing statement', 'constraint', { result: -1, msg: '服务器错误' }],
+  ])('%s leaves nothing written', async (_label, fail, answer) => {
+    server.ctx.db.exec('DELETE FROM probe_rows')
+    const token = server.tokenFor(2)
+    expect((await server.post('probe/tx', { passport_cookie_token: token, fail })).body).toEqual(answer)
+    expect(rows()).toEqual([])
+  })
+
+  it('keeps every write of a handler that answers', async () => {
+    server.ctx.db.exec('DELETE FROM probe_rows')
+    expect((await server.post('probe/tx', { passport_cookie_token: server.tokenFor(2) })).body).toEqual({ result: 1 })
+    expect(rows()).toEqual([{ text: '2: first' }, { text: '2: second' }])
+  })
+
+  it('refuses a handler that would wait inside the transaction, writing nothing', async () => {
+    server.ctx.db.exec('DELETE FROM probe_rows')
+    expect((await server.post('probe/tx_async')).body).toEqual({ result: -1, msg: '服务器错误' })
+    expect(rows()).toEqual([])
   })
 })
 

@@ -1,7 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
+import type { ServerAnswerOf, ServerPath, ServerPathsOf } from '../contract/index.ts'
 import type { Ctx } from './ctx.ts'
-import type { UserRow } from './module.ts'
+import type { UserRow } from './rows.ts'
+import { BadInput } from './errors.ts'
+import { paged, type Page } from './paging.ts'
+
+export { BadInput, paged }
 
 /** A file of a multipart request, read into memory (at most 5 MB). */
 export interface UploadedFile {
@@ -21,20 +26,36 @@ export interface ApiRequest {
   files?: UploadedFile[]
 }
 
+/** The request of a route with `{ auth: 'required' }`: the handler runs only for a signed-in user. */
+export interface SignedInRequest extends ApiRequest {
+  user: UserRow
+}
+
 export type ApiAnswer = Record<string, unknown>
-export type ApiHandler = (req: ApiRequest) => ApiAnswer | Promise<ApiAnswer>
+export type ApiHandler<R extends ApiRequest = ApiRequest, A = ApiAnswer> = (req: R) => A | Promise<A>
 
 export interface RouteOptions {
+  /**
+   * 'required': without a valid `passport_cookie_token` the route answers result 2 and the handler
+   * is not called; 'optional': `req.user` is set when the token is valid.
+   */
   auth?: 'required' | 'optional'
+  /**
+   * Runs the handler in one database transaction: whatever it throws (BadInput included) leaves
+   * nothing written. The handler must then be synchronous (better-sqlite3 transactions are).
+   */
+  tx?: boolean
 }
 
-/** Thrown by a handler for input it refuses: answered as `{ result: 0, msg }`. */
-export class BadInput extends Error {
-  constructor(msg: string) {
-    super(msg)
-    this.name = 'BadInput'
-  }
-}
+/** The request a handler receives under the given options. */
+export type RequestFor<O extends RouteOptions> = O extends { auth: 'required' } ? SignedInRequest : ApiRequest
+/** The handler a route takes under the given options: synchronous with `tx: true`. */
+export type HandlerFor<O extends RouteOptions, A = ApiAnswer> = O extends { tx: true }
+  ? (req: RequestFor<O>) => A
+  : ApiHandler<RequestFor<O>, A>
+
+/** The answer of an endpoint of the contract, as its handler gives it: the envelope and its fields. */
+export type AnswerFor<S extends ServerPath> = ServerAnswerOf<S>
 
 export const NOT_SIGNED_IN = { result: 2, msg: '请检查是否登录或重新登录' } as const
 export const SERVER_ERROR = { result: -1, msg: '服务器错误' } as const
@@ -42,6 +63,8 @@ export const API_PREFIX = '/api/'
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
 type Method = 'GET' | 'POST'
+/** A handler as registered, before the options have chosen its request type. */
+type AnyHandler = (req: never) => unknown
 
 /** Flattens parsed query or form fields into strings; a repeated field keeps its first value. */
 export function stringFields(source: unknown): Record<string, string> {
@@ -77,6 +100,21 @@ async function readMultipart(raw: FastifyRequest, params: Record<string, string>
   return files
 }
 
+/** The router's registrations for paths outside the contract (probes of the router's own tests). */
+export interface UncheckedRouter {
+  get<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
+  get(path: string, handler: ApiHandler): void
+  post<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
+  post(path: string, handler: ApiHandler): void
+  postMultipart<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
+  postMultipart(path: string, handler: ApiHandler): void
+}
+
+/** The router without the contract's checks, for paths the contract does not hold. */
+export function unchecked(r: Router): UncheckedRouter {
+  return r as unknown as UncheckedRouter
+}
+
 /** Registers the endpoints of the modules under `/api/`; both `/api/x` and `/api//x` reach them. */
 export class Router {
   constructor(
@@ -84,36 +122,43 @@ export class Router {
     private readonly ctx: Ctx,
   ) {}
 
-  get(path: string, opts: RouteOptions, handler: ApiHandler): void
-  get(path: string, handler: ApiHandler): void
-  get(path: string, a: RouteOptions | ApiHandler, b?: ApiHandler): void {
+  /**
+   * A GET endpoint of the contract: its path, and its answer's fields by their types, are checked
+   * against it; a handler that declares `AnswerFor<path>` as its return type has its field names
+   * checked too.
+   */
+  get<S extends ServerPathsOf<'GET'>, const O extends RouteOptions>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
+  get<S extends ServerPathsOf<'GET'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
+  get(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('GET', path, a, b, false)
   }
 
-  post(path: string, opts: RouteOptions, handler: ApiHandler): void
-  post(path: string, handler: ApiHandler): void
-  post(path: string, a: RouteOptions | ApiHandler, b?: ApiHandler): void {
+  /** A POST endpoint of the contract: its path and its answer's fields are checked against it. */
+  post<S extends ServerPathsOf<'POST'>, const O extends RouteOptions>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
+  post<S extends ServerPathsOf<'POST'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
+  post(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('POST', path, a, b, false)
   }
 
   /** A POST whose body is multipart form data; the files arrive in `req.files`. */
-  postMultipart(path: string, opts: RouteOptions, handler: ApiHandler): void
+  postMultipart<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
   postMultipart(path: string, handler: ApiHandler): void
-  postMultipart(path: string, a: RouteOptions | ApiHandler, b?: ApiHandler): void {
+  postMultipart(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('POST', path, a, b, true)
   }
 
-  private add(method: Method, path: string, a: RouteOptions | ApiHandler, b: ApiHandler | undefined, multipart: boolean) {
+  private add(method: Method, path: string, a: RouteOptions | AnyHandler, b: AnyHandler | undefined, multipart: boolean) {
     const opts: RouteOptions = typeof a === 'function' ? {} : a
-    const handler = typeof a === 'function' ? a : b
+    const handler = (typeof a === 'function' ? a : b) as ApiHandler | undefined
     if (handler === undefined) throw new Error(`route ${path}: no handler`)
     const name = path.replace(/^\/+/, '')
     if (name === '' || /[?#\s]/.test(name)) throw new Error(`route ${path}: not a path`)
     const url = API_PREFIX + name
+    const run: ApiHandler = opts.tx ? (req) => this.ctx.db.transaction(() => handler(req) as ApiAnswer)() : handler
     this.app.route({
       method,
       url,
-      handler: (raw, reply) => this.answer(url, opts, handler, multipart, raw, reply),
+      handler: (raw, reply) => this.answer(url, opts, run, multipart, raw, reply),
     })
   }
 
@@ -276,7 +321,7 @@ function date(params: Params, name: string, opts: { optional?: boolean } = {}): 
 }
 
 /** `pageId` from 1 (default 1) and `pageSize` 1 to 100 (default 10), with the row offset. */
-function page(params: Params): { pageId: number; pageSize: number; offset: number } {
+function page(params: Params): Page {
   const pageId = int(params, 'pageId', { min: 1, max: 1_000_000, default: 1 })
   const pageSize = int(params, 'pageSize', { min: 1, max: 100, default: 10 })
   return { pageId, pageSize, offset: (pageId - 1) * pageSize }
@@ -284,8 +329,3 @@ function page(params: Params): { pageId: number; pageSize: number; offset: numbe
 
 /** Checks of request values; each throws BadInput("参数错误: <name>"). Empty counts as absent. */
 export const v = { str, int, num, oneOf, mobile, date, page }
-
-/** The number of pages for a row count. */
-export function paged(rowsTotal: number, pageSize: number): number {
-  return Math.ceil(rowsTotal / pageSize)
-}

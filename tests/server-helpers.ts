@@ -1,4 +1,5 @@
 import { buildApp, type BuildOptions } from '../server/app.ts'
+import { loadModules, type ServerModule } from '../server/module.ts'
 
 /** An answer of the app server as a test reads it. */
 export type Answer = { result?: unknown; msg?: unknown; [field: string]: unknown }
@@ -40,6 +41,25 @@ function withQuery(url: string, params: Record<string, string | number>): string
   const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
   if (query === '') return url
   return url + (url.includes('?') ? '&' : '?') + query
+}
+
+/**
+ * The named modules of server/modules with every module they depend on, in the order they run:
+ * `testServer({ modules: await modulesFor('students') })` tests a module apart from the others.
+ */
+export async function modulesFor(...names: string[]): Promise<ServerModule[]> {
+  const all = await loadModules()
+  const byName = new Map(all.map((m) => [m.name, m]))
+  const wanted = new Set<string>()
+  const want = (name: string) => {
+    const mod = byName.get(name)
+    if (mod === undefined) throw new Error(`no server module ${name}`)
+    if (wanted.has(name)) return
+    wanted.add(name)
+    mod.dependsOn.forEach(want)
+  }
+  names.forEach(want)
+  return all.filter((m) => wanted.has(m.name))
 }
 
 /**

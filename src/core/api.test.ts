@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
-import { createTestPlatform, fail } from '@/platform/double'
-import { encodeForm, withQuery } from '@/platform/browser/http'
-import { NET, resultIs, useApi, type Api } from './api'
+import { encodeForm, withQuery } from '@/platform/encoding'
+import type { HttpClient } from '@/platform'
+import { createTestPlatform, fail, malformed, ScriptedServer } from '@/platform/double'
+import { msg, NET, NOT_SIGNED_IN, resultIs, useApi, type AnswerTable, type Api } from './api'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -50,6 +51,16 @@ describe('request forming', () => {
   })
 })
 
+const student = {
+  studentName: 'A',
+  parentsName: 'B',
+  parentsRelationship: '父亲',
+  parentsTel: '13912345678',
+  addressDetails: 'C',
+  sex: 10,
+  bornDate: '2016-03-09',
+}
+
 describe('calling the app server', () => {
   let api: Api
   const Caller = defineComponent({
@@ -61,15 +72,16 @@ describe('calling the app server', () => {
 
   it('sends the token as passport_cookie_token, with both path forms reaching the endpoint', async () => {
     const t = createTestPlatform({ session: { token: 'tok&1' } })
-    t.server.on('customer/find_my_wallet', (p: Record<string, string>) => ({ result: 1, got: p.passport_cookie_token }))
+    t.server.on('customer/find_help_arr', (p) => ({ result: 1, msg: p.passport_cookie_token }))
+    t.server.on('customer/find_student_msg', (p) => ({ result: 1, msg: p.passport_cookie_token }))
     await mountScreen(Caller, 'x', { platform: t })
-    const a = await api.get('/customer/find_my_wallet', {}, { token: true })
-    const b = await api.get('customer/find_my_wallet', { extra: 'a b' }, { token: 'given' })
-    expect(a).toMatchObject({ result: 1, got: 'tok&1' })
-    expect(b).toMatchObject({ result: 1, got: 'given' })
+    const a = await api.get('/customer/find_help_arr', { type: 1 }, { token: true })
+    const b = await api.get('customer/find_student_msg', { sid: 'a b' }, { token: 'given' })
+    expect(a).toMatchObject({ result: 1, msg: 'tok&1' })
+    expect(b).toMatchObject({ result: 1, msg: 'given' })
     expect(t.server.requests.map((r) => r.url)).toEqual([
-      '/api//customer/find_my_wallet?passport_cookie_token=tok%261',
-      '/api/customer/find_my_wallet?extra=a%20b&passport_cookie_token=given',
+      '/api//customer/find_help_arr?type=1&passport_cookie_token=tok%261',
+      '/api/customer/find_student_msg?sid=a%20b&passport_cookie_token=given',
     ])
   })
 
@@ -80,9 +92,9 @@ describe('calling the app server', () => {
     ['unreadable JSON', 'parse'],
   ] as const)('a transport failure (%s) shows the family toast and closes the waiting dialog', async (_n, reason) => {
     const t = createTestPlatform()
-    t.server.on('customer/x', fail(reason))
+    t.server.on('customer/find_club', fail(reason))
     await mountScreen(Caller, 'x', { platform: t })
-    expect(await api.get('customer/x', {}, { waiting: true })).toBeNull()
+    expect(await api.get('customer/find_club', {}, { waiting: true })).toBeNull()
     expect(t.dialogs.toasts).toEqual(['请先连接网络'])
     expect(t.dialogs.waitingLog).toEqual(['show:', 'close'])
   })
@@ -90,8 +102,8 @@ describe('calling the app server', () => {
   it('a request may name its own toast, or none', async () => {
     const t = createTestPlatform()
     await mountScreen(Caller, 'x', { platform: t })
-    await api.get('customer/show_banner', {}, { networkError: null })
-    await api.get('/customer/login_by_pwd', {}, { networkError: NET.account, timeout: 5000 })
+    await api.get('customer/show_banner', { pageId: 1, pageSize: 6 }, { networkError: null })
+    await api.get('/customer/login_by_pwd', { username: '', password: '', telId: '' }, { networkError: NET.account, timeout: 5000 })
     expect(t.dialogs.toasts).toEqual(['请检查网络'])
     expect(t.server.requests[1].timeout).toBe(5000)
   })
@@ -102,7 +114,7 @@ describe('calling the app server', () => {
     t.server.on('customer/insert_student', () => new Promise((r) => (answer = r)))
     const { win } = await mountScreen(Caller, 'x', { platform: t })
     let settled = false
-    void api.get('customer/insert_student', {}, { waiting: true, sync: true }).then(() => (settled = true))
+    void api.get('customer/insert_student', student, { waiting: true, sync: true, token: 't' }).then(() => (settled = true))
     await flushPromises()
     expect(t.dialogs.waiting).toEqual({ title: '' })
     t.windows.back(win)
@@ -119,11 +131,107 @@ describe('calling the app server', () => {
     let answer!: (v: unknown) => void
     t.server.on('customer/show_pro_detail', () => new Promise((r) => (answer = r)))
     const { win } = await mountScreen(Caller, 'x', { platform: t })
-    const call = api.get('customer/show_pro_detail', {}, { sync: true })
+    const call = api.get('customer/show_pro_detail', { id: 1 }, { sync: true })
     await flushPromises()
     expect(win.blocked).toBe(true)
     answer({ result: '1' })
     expect(await call).toEqual({ result: '1' })
     expect(win.blocked).toBe(false)
+  })
+})
+
+describe('an answer table', () => {
+  let api: Api
+  const Caller = defineComponent({
+    setup() {
+      api = useApi(NET.personal)
+      return () => h('div')
+    },
+  })
+  const table = {
+    2: NOT_SIGNED_IN,
+    5: '密码错误',
+    7: null,
+    other: msg('获取数据失败'),
+  } as const
+
+  it.each([
+    ['1', { result: 1, token: 'a' }, true, []],
+    ['"1" as text', { result: '1', token: 'a' }, true, []],
+    ['2', { result: 2, msg: 'x' }, false, [NOT_SIGNED_IN]],
+    ['a named code', { result: 5, msg: 'x' }, false, ['密码错误']],
+    ['a named code with nothing to show', { result: 7, msg: 'x' }, false, []],
+    ['another code with its msg', { result: 0, msg: '账号未注册' }, false, ['账号未注册']],
+    ['another code with an empty msg', { result: 3, msg: '' }, false, ['获取数据失败']],
+    ['another code without msg', { result: 9 }, false, ['获取数据失败']],
+    ['no result at all', { token: 'a' }, false, ['获取数据失败']],
+    ['a msg that is no text', malformed({ result: 0, msg: { text: 'x' } }), false, ['获取数据失败']],
+    ['a transport failure', fail('network'), false, ['请先连接网络']],
+    ['invalid JSON', fail('parse'), false, ['请先连接网络']],
+    ['a JSON text instead of a record', malformed('ok'), false, ['请先连接网络']],
+  ] as const)('%s', async (_case, answer, reaches, toasts) => {
+    const t = createTestPlatform()
+    t.server.on('customer/login_by_authentic', answer)
+    await mountScreen(Caller, 'x', { platform: t })
+    const got = await api.get('/customer/login_by_authentic', { username: '1', authentic: '2', telId: '3' }, { answers: table })
+    expect(got !== null).toBe(reaches)
+    expect(t.dialogs.toasts).toEqual(toasts)
+  })
+
+  it('sends a success that fails its check to the other branch, and runs a step of its own', async () => {
+    const t = createTestPlatform()
+    const seen: unknown[] = []
+    const checked: AnswerTable<{ result?: unknown; token?: unknown }> = {
+      valid: (a) => typeof a.token === 'string' && a.token !== '',
+      2: (a) => void seen.push(a.result),
+      other: '登录失败',
+    }
+    t.server.on('customer/login_by_pwd', (p) => (p.username === 'a' ? { result: 1, token: '' } : { result: 2 }))
+    await mountScreen(Caller, 'x', { platform: t })
+    expect(await api.get('/customer/login_by_pwd', { username: 'a', password: '', telId: '' }, { answers: checked })).toBeNull()
+    expect(await api.get('/customer/login_by_pwd', { username: 'b', password: '', telId: '' }, { answers: checked })).toBeNull()
+    expect(t.dialogs.toasts).toEqual(['登录失败'])
+    expect(seen).toEqual([2])
+  })
+
+  it('takes another code as success when told', async () => {
+    const t = createTestPlatform()
+    t.server.on('customer/find_club', { result: 200, clubArr: [] })
+    await mountScreen(Caller, 'x', { platform: t })
+    expect(await api.get('customer/find_club', {}, { answers: { ok: 200, 1: '错' } })).toEqual({ result: 200, clubArr: [] })
+    expect(t.dialogs.toasts).toEqual([])
+  })
+})
+
+describe('a window closed while its request was on its way', () => {
+  it('drops the answer even when the transport ignores the abort', async () => {
+    const server = new ScriptedServer()
+    // A transport that hears no abort: the answer still arrives.
+    const deaf: HttpClient = {
+      get: (url, query, o) => server.get(url, query, { timeout: o?.timeout }),
+      postForm: (url, fields, o) => server.postForm(url, fields, { timeout: o?.timeout }),
+      upload: (url, fields, file) => server.upload(url, fields, file),
+    }
+    const t = createTestPlatform({ overrides: { http: deaf } })
+    let answer!: (v: unknown) => void
+    server.on('customer/del_student', () => new Promise((r) => (answer = r)))
+    let api!: Api
+    const Caller = defineComponent({
+      setup() {
+        api = useApi(NET.personal)
+        return () => h('div')
+      },
+    })
+    const { win } = await mountScreen(Caller, 'x', { platform: t })
+    let settled = false
+    void api.get('customer/del_student', { sid: 1 }, { token: 't', waiting: true, answers: { other: msg() } }).then(() => (settled = true))
+    await flushPromises()
+    t.windows.back(win)
+    answer({ result: 0, msg: '不能删除' })
+    await flushPromises()
+    expect(server.requests).toHaveLength(1)
+    expect(settled).toBe(false)
+    expect(t.dialogs.toasts).toEqual([])
+    expect(t.dialogs.waiting).toBeNull()
   })
 })

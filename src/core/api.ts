@@ -1,13 +1,10 @@
+import type { AnswerOf, ApiPath, Envelope, NeedsSession, ParamsOf, PathsOf } from '@contract'
 import { currentWindow, platform, type AppWindow, type HttpOutcome, type QueryRecord } from '@/platform'
+import { msgOr } from './answers'
 import { apiurl } from './settings'
 import { session } from './session'
 
-/** The response envelope every endpoint answers with. */
-export interface Envelope {
-  result?: unknown
-  msg?: string
-  [field: string]: unknown
-}
+export type { Envelope }
 
 /** The network-error toasts, by the family of screens a request belongs to. */
 export const NET = {
@@ -32,7 +29,36 @@ export function resultIs(value: unknown, code: number): boolean {
   return false
 }
 
-export interface CallOptions {
+/** A branch that shows the answer's `msg` when it is a text that holds something, else the fallback (null: nothing). */
+export interface MsgBranch {
+  readonly msg: string | null
+}
+
+/** Shows the answer's `msg`, or the fallback when it holds no text. */
+export function msg(fallback: string | null = null): MsgBranch {
+  return { msg: fallback }
+}
+
+/** What a branch of an answer table does: a toast, `msg(...)`, nothing (null), or a step of the screen's own. */
+export type Branch<A> = string | MsgBranch | null | ((answer: A) => void)
+
+/**
+ * A request's outcome table: which `result` is success, the branch of each other code it tests, and
+ * the branch of any other code. Only a success reaches the screen.
+ */
+export interface AnswerTable<A> {
+  /** The `result` of success (1 unless told). */
+  ok?: number
+  /** What a success must carry. */
+  valid?: (answer: A) => boolean
+  /** A success without what it must carry (the `other` branch when absent). */
+  invalid?: Branch<A>
+  /** Any code without a branch of its own (nothing when absent). */
+  other?: Branch<A>
+  [result: number]: Branch<A>
+}
+
+export interface CallOptions<A = Envelope> {
   /** The toast on a transport failure (null: none). Defaults to the family's toast of `useApi`. */
   networkError?: string | null
   /** Show the waiting dialog (no title, or this title) until the answer. */
@@ -42,10 +68,21 @@ export interface CallOptions {
   timeout?: number
   /** Add the session token as `passport_cookie_token`: `true` reads the session store. */
   token?: boolean | string
+  /** The outcome table: the answer reaches the screen only on success, every other branch is handled here. */
+  answers?: AnswerTable<A>
 }
 
-/** An answer, or null after a transport failure (its toast already shown). */
-export type Answer<T> = (T & Envelope) | null
+/** The options of a call to an endpoint; one that acts for the signed-in user must say where its token comes from. */
+export type OptionsOf<P extends ApiPath> =
+  NeedsSession<P> extends true
+    ? [options: CallOptions<AnswerOf<P>> & { token: true | string }]
+    : [options?: CallOptions<AnswerOf<P>>]
+
+/**
+ * An answer, or null: after a transport failure (its toast shown), or, with an answer table, after any
+ * outcome but success (its branch run).
+ */
+export type Answer<P extends ApiPath> = AnswerOf<P> | null
 
 /** The endpoint's full address. */
 export function endpoint(path: string): string {
@@ -56,13 +93,36 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
+/** Runs an answer table on an answer: the answer on success, else null after the branch ran. */
+export function applyAnswers<A extends Envelope>(answer: A, table: AnswerTable<A>): A | null {
+  const ok = table.ok ?? 1
+  if (resultIs(answer.result, ok)) {
+    if (table.valid === undefined || table.valid(answer)) return answer
+    runBranch(table.invalid === undefined ? table.other : table.invalid, answer)
+    return null
+  }
+  const code = Object.keys(table)
+    .filter((key) => /^-?\d+$/.test(key))
+    .map(Number)
+    .find((c) => c !== ok && resultIs(answer.result, c))
+  runBranch(code === undefined ? table.other : table[code], answer)
+  return null
+}
+
+function runBranch<A extends Envelope>(branch: Branch<A> | undefined, answer: A): void {
+  if (branch === undefined || branch === null) return
+  if (typeof branch === 'function') return branch(answer)
+  const text = typeof branch === 'string' ? branch : msgOr(answer.msg, branch.msg)
+  if (text) platform().dialogs.toast(text)
+}
+
 /** Calls the app server for one window; answers that arrive after the window closed are dropped. */
 export function createApi(win: AppWindow, family: string | null) {
-  async function call<T>(
+  async function call<A extends Envelope>(
     send: (signal: AbortSignal, fields: QueryRecord) => Promise<HttpOutcome>,
     fields: QueryRecord,
-    options: CallOptions,
-  ): Promise<Answer<T>> {
+    options: CallOptions<A>,
+  ): Promise<A | null> {
     const { dialogs } = platform()
     const all: QueryRecord = { ...fields }
     if (options.token !== undefined && options.token !== false) {
@@ -79,40 +139,42 @@ export function createApi(win: AppWindow, family: string | null) {
     }
     if (waiting) dialogs.closeWaiting()
     // A screen that closed has no use for its answer; its waiting dialog must not outlive it either.
+    // The transport may not have heard the abort: the window's state decides.
     if (!win.isOpen || (!outcome.ok && outcome.reason === 'aborted')) return never()
     if (!outcome.ok || typeof outcome.body !== 'object' || outcome.body === null) {
       const toast = options.networkError === undefined ? family : options.networkError
       if (toast) dialogs.toast(toast)
       return null
     }
-    return outcome.body as T & Envelope
+    const answer = outcome.body as A
+    return options.answers ? applyAnswers(answer, options.answers) : answer
   }
 
   return {
     /** GET `apiurl` + path with the fields as query. */
-    get<T = Envelope>(path: string, fields: QueryRecord = {}, options: CallOptions = {}): Promise<Answer<T>> {
-      return call<T>(
+    get<P extends PathsOf<'GET'>>(path: P, fields: ParamsOf<P>, ...[options = {}]: OptionsOf<P>): Promise<Answer<P>> {
+      return call<AnswerOf<P>>(
         (signal, all) => platform().http.get(endpoint(path), all, { signal, timeout: options.timeout }),
-        fields,
+        fields as QueryRecord,
         options,
       )
     },
     /** POST `apiurl` + path with the fields as a form. */
-    post<T = Envelope>(path: string, fields: QueryRecord = {}, options: CallOptions = {}): Promise<Answer<T>> {
-      return call<T>(
+    post<P extends PathsOf<'POST'>>(path: P, fields: ParamsOf<P>, ...[options = {}]: OptionsOf<P>): Promise<Answer<P>> {
+      return call<AnswerOf<P>>(
         (signal, all) => platform().http.postForm(endpoint(path), all, { signal, timeout: options.timeout }),
-        fields,
+        fields as QueryRecord,
         options,
       )
     },
     /** POST a file as a form field to a full address (a token travels inside that address). */
-    upload<T = Envelope>(
+    upload<A extends Envelope = Envelope>(
       url: string,
       fields: Record<string, string>,
       file: { field: string; data: Blob; name?: string },
-      options: Omit<CallOptions, 'token'> = {},
-    ): Promise<Answer<T>> {
-      return call<T>(
+      options: Omit<CallOptions<A>, 'token'> = {},
+    ): Promise<A | null> {
+      return call<A>(
         (signal) => platform().http.upload(url, fields, file, { signal, timeout: options.timeout }),
         {},
         options,

@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform } from '@/platform/double'
-import { createPagedList, type PageAnswer, type PagedListOptions } from './pagedList'
+import { OFFLINE, createPagedList, type PageAnswer, type PagedListOptions } from './pagedList'
 import PagedList from './PagedList.vue'
 
 beforeEach(() => vi.useFakeTimers())
@@ -100,26 +100,6 @@ describe('paged lists', () => {
     expect(server.asked).toEqual([1, 2, 1])
   })
 
-  it('a failed page leaves the page number advanced and the rows in place', async () => {
-    const t = createTestPlatform()
-    const { win } = await mountScreen(defineComponent({ setup: () => () => h('div') }), 'x', { platform: t })
-    const asked: number[] = []
-    const list = createPagedList<number>(win, {
-      pageSize: 2,
-      delay: 0,
-      fetch: async (pageId) => {
-        asked.push(pageId)
-        return pageId === 2 ? null : { rows: [pageId * 10, pageId * 10 + 1], pages: 3 }
-      },
-    })
-    await list.loadPage()
-    await pullUp(list, 0)
-    expect(list.rows).toEqual([10, 11])
-    await pullUp(list, 0)
-    expect(asked).toEqual([1, 2, 3])
-    expect(list.rows).toEqual([10, 11, 30, 31])
-  })
-
   it('a pull-up pending when the window closes never runs', async () => {
     const { t, list, server } = await setup({ pageSize: 2, delay: 1500 }, 10, 'pages')
     list.loadMore()
@@ -127,6 +107,125 @@ describe('paged lists', () => {
     vi.advanceTimersByTime(5000)
     await flushPromises()
     expect(server.asked).toEqual([1])
+  })
+})
+
+/**
+ * A scripted list of 3 pages of 2 rows (page n holds n*10 and n*10+1) whose answers the test releases
+ * one by one, in any order, or fails.
+ */
+async function manual(options: Partial<PagedListOptions<number>> = {}) {
+  const t = createTestPlatform()
+  const { win } = await mountScreen(defineComponent({ setup: () => () => h('div') }), 'x', { platform: t })
+  const waiting: { page: number; settle: (ok: boolean) => void }[] = []
+  const asked: number[] = []
+  const list = createPagedList<number>(win, {
+    pageSize: 2,
+    delay: 1000,
+    ...options,
+    fetch: (pageId) => {
+      asked.push(pageId)
+      return new Promise((resolve) => {
+        waiting.push({
+          page: pageId,
+          settle: (ok) => resolve(ok ? { rows: [pageId * 10, pageId * 10 + 1], pages: 3 } : null),
+        })
+      })
+    },
+  })
+  return { t, list, asked, waiting }
+}
+
+type Step = 'load' | 'up' | 'wait' | 'down' | `ok ${number}` | `fail ${number}`
+
+describe('the state of a paged list, event by event', () => {
+  it.each<[string, Step[], number[], number[], string]>([
+    ['a second pull-up during the delay sends no second request', ['load', 'ok 1', 'up', 'up', 'wait', 'up', 'ok 2'], [1, 2], [10, 11, 20, 21], 'delaying'],
+    ['the last page ends the list when it is asked for', ['load', 'ok 1', 'up', 'wait', 'ok 2', 'up', 'wait'], [1, 2, 3], [10, 11, 20, 21], 'done'],
+    ['a pull-down during the delay cancels the pull-up', ['load', 'ok 1', 'up', 'down', 'wait', 'ok 1'], [1, 1], [10, 11], 'idle'],
+    ['a late page after a pull-down is dropped', ['load', 'ok 1', 'up', 'wait', 'down', 'ok 2', 'ok 1'], [1, 2, 1], [10, 11], 'idle'],
+    ['a failed further page is asked for again', ['load', 'ok 1', 'up', 'wait', 'fail 2', 'up', 'wait', 'ok 2'], [1, 2, 2], [10, 11, 20, 21], 'idle'],
+    ['a failed last page takes the end back and is asked for again', ['load', 'ok 1', 'up', 'wait', 'ok 2', 'up', 'wait', 'fail 3', 'up', 'wait', 'ok 3'], [1, 2, 3, 3], [10, 11, 20, 21, 30, 31], 'done'],
+    ['a failed first page leaves the list empty until the pull-down', ['load', 'fail 1', 'up', 'wait', 'down', 'ok 1'], [1, 1], [10, 11], 'idle'],
+  ])('%s', async (_case, steps, asked, rows, state) => {
+    const s = await manual()
+    for (const step of steps) {
+      if (step === 'load') void s.list.loadPage()
+      else if (step === 'up') s.list.loadMore()
+      else if (step === 'wait') vi.advanceTimersByTime(1000)
+      else if (step === 'down') s.list.refresh()
+      else {
+        const [verb, n] = step.split(' ')
+        const at = s.waiting.findIndex((w) => w.page === Number(n))
+        s.waiting.splice(at, 1)[0].settle(verb === 'ok')
+      }
+      await flushPromises()
+    }
+    expect(s.asked).toEqual(asked)
+    expect(s.list.rows).toEqual(rows)
+    expect(s.list.state).toBe(state)
+  })
+
+  it('an empty first page shows the empty state and ends the first pull-up without a request', async () => {
+    const t = createTestPlatform()
+    const { win } = await mountScreen(defineComponent({ setup: () => () => h('div') }), 'x', { platform: t })
+    const asked: number[] = []
+    const list = createPagedList<number>(win, {
+      pageSize: 10,
+      delay: 0,
+      endToast: true,
+      fetch: async (pageId) => (asked.push(pageId), { rows: [], total: 0 }),
+    })
+    await list.loadPage()
+    expect(list.empty).toBe(true)
+    list.loadMore()
+    expect(list.state).toBe('done')
+    expect(asked).toEqual([1])
+    expect(t.dialogs.toasts).toEqual(['暂时只有这么多了'])
+  })
+
+  it('rows put in place drop the page on its way and count the pull-ups from them', async () => {
+    const s = await manual({ each: (n) => n + 1 })
+    void s.list.loadPage()
+    s.waiting.shift()!.settle(true)
+    await flushPromises()
+    s.list.loadMore()
+    vi.advanceTimersByTime(1000)
+    s.list.replace([100, 200], 5)
+    s.waiting.shift()!.settle(true)
+    await flushPromises()
+    expect(s.list.rows).toEqual([101, 201])
+    expect(s.list.pageCount).toBe(5)
+    s.list.loadMore()
+    vi.advanceTimersByTime(1000)
+    expect(s.asked).toEqual([1, 2, 3])
+  })
+
+  it('the hooks: the pull-down reloads something else, the offline copy shows while nothing does, each page is told', async () => {
+    const t = createTestPlatform()
+    const { win } = await mountScreen(defineComponent({ setup: () => () => h('div') }), 'x', { platform: t })
+    const told: string[] = []
+    let online = false
+    const list = createPagedList<number>(win, {
+      pageSize: 2,
+      delay: 0,
+      fetch: async (pageId) => (online ? { rows: [pageId], pages: 2 } : OFFLINE),
+      offline: () => [7, 8],
+      onRefresh: () => told.push('refresh'),
+      afterPage: (page) => told.push(`page ${page}`),
+    })
+    await list.loadPage()
+    expect(list.rows).toEqual([7, 8])
+    online = true
+    list.refresh()
+    await flushPromises()
+    expect(list.rows).toEqual([1])
+    online = false
+    list.loadMore()
+    await flushPromises()
+    // A further page that fails keeps the rows shown: the copy is only for an empty list.
+    expect(list.rows).toEqual([1])
+    expect(told).toEqual(['refresh', 'page 1'])
   })
 })
 

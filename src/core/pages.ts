@@ -1,15 +1,8 @@
 import type { Component } from 'vue'
 import Shell from './shell/Shell.vue'
+import { screenLoader } from './screenModules'
 
-// Every screen module, loaded on first open: `html/home/clock/courseClock` lives in
-// `screens/home/clock/courseClock.vue`, the tab screens at the top of `screens/`. Screens are named in
-// lower camel case; the capitalised files beside them are their parts, never pages of their own.
-const modules = import.meta.glob<{ default: Component }>(['../screens/**/*.vue', '!../screens/**/[A-Z]*.vue'])
-
-/** The module file of a page path. */
-export function pageModulePath(path: string): string {
-  return `../screens/${path.replace(/^html\//, '')}.vue`
-}
+export { pageModulePath, prefetchPages } from './screenModules'
 
 /** Loads the page of a path; a path without a screen gets the runtime's error page. */
 export function resolvePage(path: string): Component | Promise<Component> {
@@ -24,19 +17,11 @@ export async function errorPage(): Promise<Component> {
 }
 
 async function loadScreen(path: string): Promise<Component> {
-  const loader = modules[pageModulePath(path)]
+  const loader = screenLoader(path)
   if (!loader) return errorPage()
   try {
     return (await loader()).default
   } catch {
     return errorPage()
-  }
-}
-
-/** Loads the modules of screens ahead of their first open, so that they show at once when tapped. */
-export function prefetchPages(paths: readonly string[]): void {
-  for (const path of paths) {
-    const loader = modules[pageModulePath(path)]
-    if (loader) void loader().catch(() => {})
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
-import { fail } from '@/platform/double'
+import { fail, malformed } from '@/platform/double'
 import { createFakeMedia, SAMPLE_DATA_URL, type FakeMedia } from '@/platform/double/media'
 import { CROPPED_EVENT, dataURLtoBlob, uploadKey, uploadUrl, usePicture, type Picture } from './picture'
 
@@ -151,8 +151,8 @@ describe('every failure of the flow keeps the key and closes the waiting dialog'
     ['the token request fails', (s: Setup) => void s.t.server.on('qiniu/upload_token', fail('network')), ['远程获取token失败']],
     ['the token answer is empty', (s: Setup) => void s.t.server.on('qiniu/upload_token', {}), ['远程获取token值为空!']],
     ['the token is an empty text', (s: Setup) => void s.t.server.on('qiniu/upload_token', { result: 1, token: '' }), ['远程获取token值为空!']],
-    ['the token answer is JSON null', (s: Setup) => void s.t.server.on('qiniu/upload_token', () => null), ['远程获取token值为空!']],
-    ['the token answer is an empty text', (s: Setup) => void s.t.server.on('qiniu/upload_token', () => ''), ['远程获取token值为空!']],
+    ['the token answer is JSON null', (s: Setup) => void s.t.server.on('qiniu/upload_token', () => malformed(null)), ['远程获取token值为空!']],
+    ['the token answer is an empty text', (s: Setup) => void s.t.server.on('qiniu/upload_token', () => malformed('')), ['远程获取token值为空!']],
     ['the token answer is unreadable', (s: Setup) => void s.t.server.on('qiniu/upload_token', fail('parse')), ['远程获取token失败']],
     ['the upload fails', (s: Setup) => void (s.fake.next.upload = () => ({ ok: false, message: 'bad token' })), []],
     ['the upload kit throws', (s: Setup) => void (s.fake.next.upload = () => Promise.reject(new Error('down'))), []],

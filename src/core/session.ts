@@ -1,16 +1,7 @@
+import type { UserInfo } from '@contract'
 import { platform } from '@/platform'
 
-/** The signed-in user's record as the server sends it; other fields are kept as they come. */
-export interface UserInfo {
-  id?: number | string
-  tel: string
-  userName: string
-  /** 10 male, 20 female, 0 not told. */
-  sex: number
-  photoUrlX: string
-  bornDate?: string | number | null
-  [field: string]: unknown
-}
+export type { UserInfo } from '@contract'
 
 /** The session store: `token` and `userInfo`, written and removed together. */
 export const session = {

@@ -157,18 +157,18 @@ describe('a closed window', () => {
         const w = useWindow()
         const api = useApi('网络错误')
         onMounted(() => {
-          w.win.setTimeout(() => api.get('customer/late'), 5000)
-          w.win.setInterval(() => api.get('customer/poll'), 3000)
-          w.on('refresh', () => api.get('customer/again'))
+          w.win.setTimeout(() => api.get('customer/find_club', {}), 5000)
+          w.win.setInterval(() => api.get('/customer/find_help_arr', { type: 1 }), 3000)
+          w.on('refresh', () => api.get('customer/find_search_all', { keyName: 'a' }))
           w.onBeforeBack(() => w.fireAtOpener('updateThing'))
-          pending = api.get('customer/slow')
+          pending = api.get('customer/show_pro_detail', { id: 1 })
         })
         return () => h('div')
       },
     })
     const t = createTestPlatform()
     let release!: (v: unknown) => void
-    t.server.on('customer/slow', () => new Promise((r) => (release = r)))
+    t.server.on('customer/show_pro_detail', () => new Promise((r) => (release = r)))
     const { win, opener } = await mountScreen(Busy, 'html/home/clock/courseClock', { platform: t })
     expect((win as WindowRecord).liveResources()).toBe(3)
     const heard: string[] = []
@@ -185,7 +185,7 @@ describe('a closed window', () => {
     release({ result: 1 })
     await flushPromises()
     expect(heard).toEqual(['updateThing'])
-    expect(t.server.requests.map((r) => r.path)).toEqual(['customer/slow'])
+    expect(t.server.requests.map((r) => r.path)).toEqual(['customer/show_pro_detail'])
     expect(t.dialogs.toasts).toEqual([])
     void pending
   })

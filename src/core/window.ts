@@ -1,5 +1,5 @@
 import { currentWindow, platform, type AppWindow, type WindowAnimation, type WindowEventPayload } from '@/platform'
-import type { ScreenExtras, ScreenPath } from './screens'
+import type { ScreenExtras, ScreenPath, ScreensOpened, WindowIdOf } from './screens'
 
 type ExtrasArg<P extends ScreenPath> = ScreenExtras[P] extends Record<string, never>
   ? [extras?: ScreenExtras[P]]
@@ -11,16 +11,16 @@ export interface ScreenWindow<P extends ScreenPath> {
   /** The extras this screen was opened with. */
   extras: Readonly<Partial<ScreenExtras[P]>>
   /** The shared open: always a new window, sliding in from the right over 200 ms, "正在加载..." until shown. */
-  openWebView<Q extends ScreenPath>(viewUrl: Q, viewId: string, styles?: Record<string, unknown>, ...extras: ExtrasArg<Q>): void
+  openWebView<Q extends ScreensOpened<'shared'>>(viewUrl: Q, viewId: WindowIdOf<Q>, styles?: Record<string, unknown>, ...extras: ExtrasArg<Q>): void
   /** The direct open: an open window of this id is shown again with its old extras. */
-  openWindow<Q extends ScreenPath>(url: Q, id: string, ...extras: ExtrasArg<Q>): void
+  openWindow<Q extends ScreensOpened<'direct'>>(url: Q, id: WindowIdOf<Q>, ...extras: ExtrasArg<Q>): void
   /**
    * A direct open with options of its own: create-new or not, its animation, and its waiting dialog
    * (its title; null for none).
    */
-  openWindowWith<Q extends ScreenPath>(
+  openWindowWith<Q extends ScreensOpened<'direct'>>(
     url: Q,
-    id: string,
+    id: WindowIdOf<Q>,
     own: { createNew: boolean; animation: WindowAnimation; waiting: string | null },
     ...extras: ExtrasArg<Q>
   ): void

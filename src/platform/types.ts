@@ -158,6 +158,8 @@ export interface Dialogs {
   pickMonth(options: { start: Date; end: Date; value: Date; title?: string }): Promise<Picked<Date>>
   /** A popover menu beside an element; resolves to the chosen index or -1. */
   popover(anchor: HTMLElement, items: readonly string[]): Promise<number>
+  /** The full-screen picture viewer, opened at the picture of this index; a tap closes it. */
+  previewImages(images: readonly string[], start: number): void
 }
 
 // ---------------------------------------------------------------------------------------------------

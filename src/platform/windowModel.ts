@@ -181,6 +181,11 @@ export class WindowModel {
     this.stack.push(this.launch)
   }
 
+  /** A test hook: the open windows bottom first, each with its id, page path and a copy of its extras. */
+  openWindows(): { id: string; path: string; extras: unknown }[] {
+    return this.stack.filter((w) => w.isOpen).map((w) => ({ id: w.id, path: w.path, extras: JSON.parse(JSON.stringify(w.extras)) as unknown }))
+  }
+
   subscribe(fn: () => void): () => void {
     this.subscribers.add(fn)
     return () => this.subscribers.delete(fn)

@@ -144,10 +144,11 @@ describe('the offline fall-back', () => {
     await pullUp(wrapper)
     expect(names(wrapper)).toEqual(['课程1', '课程2', '课程3', '课程4'])
     expect(t.dialogs.toasts).toEqual(['网络错误'])
-    // The page number stays advanced: the next pull-up asks for page 3.
+    // The failed page is asked for again by the next pull-up, and shows.
     t.server.on('customer/show_pro_arr', goodsServer(10))
     await pullUp(wrapper)
-    expect(t.server.sent('customer/show_pro_arr').map((r) => r.params.pageId)).toEqual(['1', '2', '3'])
+    expect(t.server.sent('customer/show_pro_arr').map((r) => r.params.pageId)).toEqual(['1', '2', '2'])
+    expect(names(wrapper)).toEqual(['课程1', '课程2', '课程3', '课程4', '课程5', '课程6', '课程7', '课程8'])
   })
 
   it('an empty banner answer is stored as such: a later failure finds no banners to bring back', async () => {

@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import type { HelpDoc } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import { userRecord, type ServerModule, type UserRow } from '../../module.ts'
-import { stringFields, v, paged, type ApiAnswer } from '../../router.ts'
+import { listPage } from '../../paging.ts'
+import { stringFields, v, type ApiAnswer } from '../../router.ts'
 import { createCodes, PURPOSES, type Codes } from './codes.ts'
 
 /** 6 to 20 letters, digits or underscores. */
@@ -238,23 +240,19 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
 
   r.get('customer/find_help_arr', (req) => {
     const type = v.int(req.params, 'type', { min: 0, max: 1000 })
-    const { pageSize, offset } = v.page(req.params)
-    const helpArr = db
-      .prepare('SELECT id, title, main FROM help_docs WHERE type = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-      .all(type, pageSize, offset)
-    const { n } = db.prepare('SELECT count(*) AS n FROM help_docs WHERE type = ?').get(type) as { n: number }
-    return { result: 1, helpArr, total: n, pages: paged(n, pageSize) }
+    const docs = listPage<HelpDoc>(db, { select: 'id, title, main', from: 'help_docs', where: 'type = ?', orderBy: 'sort, id' }, [type], v.page(req.params))
+    return { result: 1, helpArr: docs.rows, total: docs.total, pages: docs.pages }
   })
 
   r.get('customer/find_info_isread_by_uid', { auth: 'required' }, (req) => {
     const { n } = db
       .prepare('SELECT count(*) AS n FROM messages WHERE user_id = ? AND is_read = 0')
-      .get(req.user!.id) as { n: number }
+      .get(req.user.id) as { n: number }
     return { result: 1, nTotal: n }
   })
 
   r.get('customer/find_is_real_user', { auth: 'required' }, (req) => {
-    const row = db.prepare('SELECT state FROM real_names WHERE user_id = ?').get(req.user!.id) as
+    const row = db.prepare('SELECT state FROM real_names WHERE user_id = ?').get(req.user.id) as
       | { state: number }
       | undefined
     return { result: 1, isOk: row?.state ?? 0 }
@@ -299,6 +297,7 @@ function sandbox(app: FastifyInstance, ctx: Ctx): void {
 
 const account: ServerModule = {
   name: 'account',
+  dependsOn: ['core'],
   migrations: [
     {
       id: '001_codes_docs_messages',
@@ -357,23 +356,28 @@ const account: ServerModule = {
       `,
     },
   ],
-  seed(ctx) {
-    const { db } = ctx
-    const doc = db.prepare('INSERT INTO help_docs (type, title, main, sort) VALUES (?, ?, ?, 0)')
-    for (const d of HELP_DOCS) doc.run(d.type, d.title, d.main)
-    const now = ctx.clock.now()
-    const msg = db.prepare('INSERT INTO messages (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
-    const samples = [
-      ['课程提醒', '小鱼本周六上午9:00有一节篮球课，请准时到达教学点。', 0],
-      ['订单通知', '您购买的“青少年篮球春季课程包”已支付成功。', 0],
-      ['赛事通知', '“春季少儿篮球联赛”报名将于下周五截止。', 0],
-      ['系统通知', '欢迎使用Quorral！', 1],
-    ] as const
-    samples.forEach(([title, content, read], i) => msg.run(1, title, content, read, now - (i + 1) * ctx.rng.int(3_600_000, 86_400_000)))
-    db.prepare('INSERT INTO real_names (user_id, state, updated_at) VALUES (1, 0, ?)').run(now)
-    const wx = db.prepare('INSERT INTO wx_sandbox_users (openid, nickname, sex) VALUES (?, ?, ?)')
-    for (const u of SANDBOX_WX_USERS) wx.run(u.openid, u.nickname, u.sex)
-  },
+  seeds: [
+    {
+      id: '001_docs_messages',
+      run(ctx) {
+        const { db } = ctx
+        const doc = db.prepare('INSERT INTO help_docs (type, title, main, sort) VALUES (?, ?, ?, 0)')
+        for (const d of HELP_DOCS) doc.run(d.type, d.title, d.main)
+        const now = ctx.clock.now()
+        const msg = db.prepare('INSERT INTO messages (user_id, title, content, is_read, created_at) VALUES (?, ?, ?, ?, ?)')
+        const samples = [
+          ['课程提醒', '小鱼本周六上午9:00有一节篮球课，请准时到达教学点。', 0],
+          ['订单通知', '您购买的“青少年篮球春季课程包”已支付成功。', 0],
+          ['赛事通知', '“春季少儿篮球联赛”报名将于下周五截止。', 0],
+          ['系统通知', '欢迎使用Quorral！', 1],
+        ] as const
+        samples.forEach(([title, content, read], i) => msg.run(1, title, content, read, now - (i + 1) * ctx.rng.int(3_600_000, 86_400_000)))
+        db.prepare('INSERT INTO real_names (user_id, state, updated_at) VALUES (1, 0, ?)').run(now)
+        const wx = db.prepare('INSERT INTO wx_sandbox_users (openid, nickname, sex) VALUES (?, ?, ?)')
+        for (const u of SANDBOX_WX_USERS) wx.run(u.openid, u.nickname, u.sex)
+      },
+    },
+  ],
   routes(r, ctx) {
     routes(r, ctx, createCodes(ctx))
   },

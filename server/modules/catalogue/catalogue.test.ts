@@ -2,12 +2,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type Answer } from '../../../tests/server-helpers.ts'
 import core from '../core/module.ts'
+import places from '../places/module.ts'
 import catalogue, { containsPattern } from './module.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
 beforeAll(async () => {
-  s = await testServer({ modules: [core, catalogue] })
+  s = await testServer({ modules: [core, catalogue, places] })
 })
 afterAll(() => s.close())
 

@@ -1,5 +1,8 @@
+import type { Banner, SearchHit } from '../../../contract/index.ts'
 import type { ServerModule } from '../../module.ts'
-import { v, paged } from '../../router.ts'
+import { yuan } from '../../money.ts'
+import { listPage } from '../../paging.ts'
+import { v } from '../../router.ts'
 import { seedCatalogue } from './seed.ts'
 
 /** Kinds of search hits, as the app labels them. */
@@ -15,12 +18,27 @@ export function containsPattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
+interface GoodsRow {
+  id: number
+  name: string
+  price_fen: number
+  proUrl: string
+  typeId: number | null
+}
+
+/** A goods record as the app reads it: the price in yuan. */
+function goodsRecord(row: GoodsRow) {
+  return { id: row.id, name: row.name, proPrice: yuan(row.price_fen), proUrl: row.proUrl, typeId: row.typeId }
+}
+
 /**
- * The catalogue: banners, goods with their lesson options, clubs with their teaching points, and the
- * search over news, matches and goods.
+ * The catalogue: banners, goods with their lesson options, and the search over news, matches and
+ * goods. Prices are kept in fen. (Its first migration also created the tables of the clubs and their
+ * teaching points, which the module `places` has taken over.)
  */
 const catalogue: ServerModule = {
   name: 'catalogue',
+  dependsOn: ['core'],
   migrations: [
     {
       id: '001_catalogue',
@@ -79,34 +97,45 @@ const catalogue: ServerModule = {
         );
       `,
     },
+    {
+      id: '002_prices_in_fen',
+      sql: `
+        ALTER TABLE goods ADD COLUMN price_fen INTEGER NOT NULL DEFAULT 0;
+        UPDATE goods SET price_fen = CAST(round(proPrice * 100) AS INTEGER);
+        ALTER TABLE goods DROP COLUMN proPrice;
+        ALTER TABLE goods_config_values ADD COLUMN price_fen INTEGER NOT NULL DEFAULT 0;
+        UPDATE goods_config_values SET price_fen = CAST(round(courPri * 100) AS INTEGER);
+        ALTER TABLE goods_config_values DROP COLUMN courPri;
+      `,
+    },
   ],
-  seed: seedCatalogue,
+  seeds: [{ id: '001_catalogue', run: seedCatalogue }],
   routes(r, ctx) {
     const { db } = ctx
 
     r.get('customer/show_banner', (req) => {
-      const { pageSize, offset } = v.page(req.params)
-      const bannerArrTop = db
-        .prepare('SELECT id, photoUrl FROM banners ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(pageSize, offset)
-      const { n } = db.prepare('SELECT count(*) AS n FROM banners').get() as { n: number }
-      return { result: 1, bannerArrTop, pages: paged(n, pageSize) }
+      const banners = listPage<Banner>(db, { select: 'id, photoUrl', from: 'banners', orderBy: 'sort, id' }, [], v.page(req.params))
+      return { result: 1, bannerArrTop: banners.rows, pages: banners.pages }
     })
 
     r.get('customer/show_pro_arr', (req) => {
-      const { pageSize, offset } = v.page(req.params)
-      const proArr = db
-        .prepare('SELECT id, name, proPrice, proUrl, typeId FROM goods ORDER BY sort, id LIMIT ? OFFSET ?')
-        .all(pageSize, offset)
-      const { n } = db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }
-      return { result: 1, proArr, pages: paged(n, pageSize), total: n }
+      const goods = listPage<GoodsRow>(
+        db,
+        { select: 'id, name, price_fen, proUrl, typeId', from: 'goods', orderBy: 'sort, id' },
+        [],
+        v.page(req.params),
+      )
+      return { result: 1, proArr: goods.rows.map(goodsRecord), pages: goods.pages, total: goods.total }
     })
 
     r.get('customer/show_pro_detail', (req) => {
       const id = v.int(req.params, 'id', { min: 1 })
-      const pro = db.prepare('SELECT id, name, proPrice, proUrl, intro, typeId FROM goods WHERE id = ?').get(id)
-      if (pro === undefined) return { result: 0, msg: '商品不存在' }
-      return { result: 1, pro }
+      const row = db.prepare('SELECT id, name, price_fen, proUrl, intro, typeId FROM goods WHERE id = ?').get(id) as
+        | (GoodsRow & { intro: string })
+        | undefined
+      if (row === undefined) return { result: 0, msg: '商品不存在' }
+      const { id: goodsId, name, proPrice, proUrl, typeId } = goodsRecord(row)
+      return { result: 1, pro: { id: goodsId, name, proPrice, proUrl, intro: row.intro, typeId } }
     })
 
     r.get('customer/show_pro_config', (req) => {
@@ -115,26 +144,12 @@ const catalogue: ServerModule = {
         | { id: number; typeName: string }
         | undefined
       if (conf === undefined) return { result: 0, msg: '课时配置不存在' }
-      const typeValue = db
-        .prepare('SELECT id, courNum, courPri FROM goods_config_values WHERE config_id = ? ORDER BY sort, id')
-        .all(confId)
+      const typeValue = (
+        db
+          .prepare('SELECT id, courNum, price_fen FROM goods_config_values WHERE config_id = ? ORDER BY sort, id')
+          .all(confId) as { id: number; courNum: number; price_fen: number }[]
+      ).map(({ id, courNum, price_fen }) => ({ id, courNum, courPri: yuan(price_fen) }))
       return { result: 1, confData: { id: conf.id, typeName: conf.typeName, typeValue } }
-    })
-
-    r.get('customer/find_club', () => {
-      const clubArr = db.prepare('SELECT name AS text, id AS value FROM clubs ORDER BY sort, id').all()
-      return { result: 1, clubArr }
-    })
-
-    r.get('customer/find_school_by_clubid', (req) => {
-      const id = v.int(req.params, 'id', { min: 1 })
-      const schoolArr = db
-        .prepare(
-          `SELECT id, schoolName, address, lng, lat, club_id AS clubId
-           FROM club_schools WHERE club_id = ? ORDER BY sort, id`,
-        )
-        .all(id)
-      return { result: 1, schoolArr }
     })
 
     r.get('customer/find_search_all', (req) => {
@@ -148,7 +163,7 @@ const catalogue: ServerModule = {
             `SELECT id, ${titleColumn} AS title, ${type} AS type FROM ${table}
              WHERE ${titleColumn} LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,
           )
-          .all(pattern, HITS_PER_KIND)
+          .all(pattern, HITS_PER_KIND) as SearchHit[]
       const searchArr = [
         ...hits('catalogue_news', 'title', HIT_NEWS),
         ...hits('catalogue_matches', 'title', HIT_MATCH),

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../ctx.ts'
 import { makePicture } from '../../pictures.ts'
 
-/** The course packages on sale, in the order the home tab shows them. */
+/** The course packages on sale, in the order the home tab shows them; prices in yuan. */
 const GOODS: readonly { name: string; price: number; pictures: number; sport: string; hue: number }[] = [
   { name: '少儿篮球基础课程', price: 1280, pictures: 3, sport: '篮球', hue: 20 },
   { name: '青少年足球提高课程', price: 1680, pictures: 4, sport: '足球', hue: 120 },
@@ -24,29 +24,6 @@ const OPTION_SETS: readonly (readonly number[])[] = [
   [8, 16, 32, 48],
 ]
 
-const CLUBS: readonly { name: string; schools: readonly { name: string; address: string; lng: number; lat: number }[] }[] = [
-  {
-    name: '星辰体育俱乐部',
-    schools: [
-      { name: '星辰体育朝阳教学点', address: '北京市朝阳区建国路88号', lng: 116.4699, lat: 39.9087 },
-      { name: '星辰体育海淀教学点', address: '北京市海淀区中关村大街27号', lng: 116.3162, lat: 39.9835 },
-    ],
-  },
-  {
-    name: '飞跃青少年运动中心',
-    schools: [
-      { name: '飞跃运动东城馆', address: '北京市东城区东直门南大街5号', lng: 116.4345, lat: 39.9412 },
-      { name: '飞跃运动丰台馆', address: '北京市丰台区丰台路18号', lng: 116.2869, lat: 39.8585 },
-      { name: '飞跃运动西城馆', address: '北京市西城区西直门外大街1号', lng: 116.3521, lat: 39.9406 },
-    ],
-  },
-  { name: '蓝海游泳俱乐部', schools: [] },
-  {
-    name: '阳光少儿体育学院',
-    schools: [{ name: '阳光体育通州校区', address: '北京市通州区新华大街66号', lng: 116.6566, lat: 39.9092 }],
-  },
-]
-
 /** Titles of the news and matches the search finds beside the goods. */
 const NEWS: readonly string[] = [
   '篮球课程开放报名啦',
@@ -67,7 +44,7 @@ function intro(name: string, sport: string, keys: readonly string[]): string {
   ].join('')
 }
 
-/** The catalogue's sample data: banners, goods with pictures and lesson options, clubs, news and matches. */
+/** The catalogue's sample data: banners, goods with pictures and lesson options, news and matches. */
 export function seedCatalogue(ctx: Ctx): void {
   const { db, images, rng } = ctx
   const now = ctx.clock.now()
@@ -80,9 +57,9 @@ export function seedCatalogue(ctx: Ctx): void {
   }
 
   const addConfig = db.prepare('INSERT INTO goods_configs (id, typeName) VALUES (?, ?)')
-  const addOption = db.prepare('INSERT INTO goods_config_values (config_id, courNum, courPri, sort) VALUES (?, ?, ?, ?)')
+  const addOption = db.prepare('INSERT INTO goods_config_values (config_id, courNum, price_fen, sort) VALUES (?, ?, ?, ?)')
   const addGoods = db.prepare(
-    'INSERT INTO goods (id, name, proPrice, proUrl, intro, typeId, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO goods (id, name, price_fen, proUrl, intro, typeId, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
   GOODS.forEach((g, i) => {
     const id = i + 1
@@ -93,16 +70,9 @@ export function seedCatalogue(ctx: Ctx): void {
     addConfig.run(id, `${g.name}课时`)
     counts.forEach((n, k) => {
       const perLesson = Math.round(g.price / counts[0]) - k * rng.int(1, 5)
-      addOption.run(id, n, perLesson * n, k + 1)
+      addOption.run(id, n, perLesson * n * 100, k + 1)
     })
-    addGoods.run(id, g.name, g.price, keys.join('|'), intro(g.name, g.sport, keys), id, id, now)
-  })
-
-  const addClub = db.prepare('INSERT INTO clubs (id, name, sort) VALUES (?, ?, ?)')
-  const addSchool = db.prepare('INSERT INTO club_schools (club_id, schoolName, address, lng, lat, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  CLUBS.forEach((c, i) => {
-    addClub.run(i + 1, c.name, i + 1)
-    c.schools.forEach((s, k) => addSchool.run(i + 1, s.name, s.address, s.lng, s.lat, k + 1))
+    addGoods.run(id, g.name, g.price * 100, keys.join('|'), intro(g.name, g.sport, keys), id, id, now)
   })
 
   const addNews = db.prepare('INSERT INTO catalogue_news (id, title, created_at) VALUES (?, ?, ?)')

@@ -4,6 +4,7 @@ import { makePicture } from '../../pictures.ts'
 /** Users, sessions, the picture store and the SMS sandbox inbox: the tables every other module builds on. */
 const core: ServerModule = {
   name: 'core',
+  dependsOn: [],
   migrations: [
     {
       id: '001_users_sessions',
@@ -54,35 +55,40 @@ const core: ServerModule = {
       `,
     },
   ],
-  seed(ctx) {
-    const add = ctx.db.prepare(
-      `INSERT INTO users (id, tel, userName, sex, photoUrlX, bornDate, password_hash, created_at)
-       VALUES (@id, @tel, @userName, @sex, @photoUrlX, @bornDate, @password_hash, @created_at)`,
-    )
-    const password_hash = ctx.auth.hashPassword(ctx.config.demoPassword)
-    const created_at = ctx.clock.now()
-    add.run({
-      id: 1,
-      tel: '13800138000',
-      userName: '小鱼妈妈',
-      sex: 20,
-      photoUrlX: 'avatar_demo_1.jpg',
-      bornDate: '1988-06-12',
-      password_hash,
-      created_at,
-    })
-    add.run({
-      id: 2,
-      tel: '13900139000',
-      userName: '豆豆爸爸',
-      sex: 10,
-      photoUrlX: '',
-      bornDate: null,
-      password_hash: ctx.auth.hashPassword(ctx.config.demoPassword),
-      created_at,
-    })
-    ctx.images.put('avatar_demo_1.jpg', 'image/png', makePicture('avatar_demo_1', { width: 160, height: 160, hue: 24 }))
-  },
+  seeds: [
+    {
+      id: '001_demo_users',
+      run(ctx) {
+        const add = ctx.db.prepare(
+          `INSERT INTO users (id, tel, userName, sex, photoUrlX, bornDate, password_hash, created_at)
+           VALUES (@id, @tel, @userName, @sex, @photoUrlX, @bornDate, @password_hash, @created_at)`,
+        )
+        const password_hash = ctx.auth.hashPassword(ctx.config.demoPassword)
+        const created_at = ctx.clock.now()
+        add.run({
+          id: 1,
+          tel: '13800138000',
+          userName: '小鱼妈妈',
+          sex: 20,
+          photoUrlX: 'avatar_demo_1.jpg',
+          bornDate: '1988-06-12',
+          password_hash,
+          created_at,
+        })
+        add.run({
+          id: 2,
+          tel: '13900139000',
+          userName: '豆豆爸爸',
+          sex: 10,
+          photoUrlX: '',
+          bornDate: null,
+          password_hash: ctx.auth.hashPassword(ctx.config.demoPassword),
+          created_at,
+        })
+        ctx.images.put('avatar_demo_1.jpg', 'image/png', makePicture('avatar_demo_1', { width: 160, height: 160, hue: 24 }))
+      },
+    },
+  ],
   routes() {
     // The account endpoints live in their own modules; core only provides the tables and services.
   },

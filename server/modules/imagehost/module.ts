@@ -117,6 +117,7 @@ function handleUpload(ctx: Ctx) {
  */
 const imagehost: ServerModule = {
   name: 'imagehost',
+  dependsOn: ['core'],
   migrations: [
     {
       id: '001_upload_tokens',

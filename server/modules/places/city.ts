@@ -28,7 +28,10 @@ export interface DistrictPlan {
   schools: string[]
 }
 
-export const CLUBS = ['贵阳飞羽羽毛球俱乐部', '黔城篮球训练营', '筑梦足球学院', '星辰游泳俱乐部'] as const
+/** The clubs, in the order the club picker lists them. */
+export const CLUBS = ['星辰体育俱乐部', '飞跃青少年运动中心', '蓝海游泳俱乐部', '阳光少儿体育学院'] as const
+/** The club that has no teaching point yet. */
+export const CLUB_WITHOUT_POINTS: (typeof CLUBS)[number] = '蓝海游泳俱乐部'
 
 export const DISTRICTS: readonly DistrictPlan[] = [
   {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import { testServer } from '../../../tests/server-helpers.ts'
 import core from '../core/module.ts'
+import catalogue from '../catalogue/module.ts'
 import places from './module.ts'
 import { CLUBS, DISTRICTS } from './city.ts'
 
@@ -13,7 +14,7 @@ const HERE = { longitude: 106.673419, latitude: 26.442367 }
 
 let s: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
-  s = await testServer({ modules: [core, places] })
+  s = await testServer({ modules: [core, catalogue, places] })
 })
 afterAll(() => s.close())
 

@@ -1,12 +1,15 @@
 import type { ServerModule } from '../../module.ts'
+import type { ClubEntry, ClubSchool } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import type { FastifyInstance } from 'fastify'
 import type { ApiAnswer, ApiRequest } from '../../router.ts'
-import { BadInput, paged, stringFields, v } from '../../router.ts'
+import { pageOf } from '../../paging.ts'
+import { BadInput, stringFields, v } from '../../router.ts'
 import { makePicture } from '../../pictures.ts'
 import {
   CITY,
   CLUBS,
+  CLUB_WITHOUT_POINTS,
   DISTRICTS,
   baseFeatures,
   districtShapes,
@@ -32,6 +35,7 @@ interface DistrictRow {
   streets: string
 }
 
+/** A teaching point on the map (with its position), with the name of its club. */
 interface SchoolRow {
   id: number
   county: string
@@ -45,6 +49,10 @@ interface SchoolRow {
   endTime: string
 }
 
+/** The teaching points that have a position, with their club's name; conditions follow with AND. */
+const ON_MAP = `SELECT s.*, c.name AS club_name FROM schools s JOIN clubs c ON c.id = s.club_id
+  WHERE s.longitude IS NOT NULL AND s.latitude IS NOT NULL`
+
 const TIMES: readonly [string, string][] = [
   ['08:30', '10:30'],
   ['09:00', '11:30'],
@@ -53,16 +61,30 @@ const TIMES: readonly [string, string][] = [
   ['18:30', '20:30'],
 ]
 
+/** The id of each club, added by name where it is missing (the order of `CLUBS` on a fresh database). */
+function seedClubs(ctx: Ctx): Map<string, number> {
+  const find = ctx.db.prepare<[string], { id: number }>('SELECT id FROM clubs WHERE name = ? ORDER BY id LIMIT 1')
+  const add = ctx.db.prepare('INSERT INTO clubs (name, sort) VALUES (?, ?)')
+  const ids = new Map<string, number>()
+  CLUBS.forEach((name, i) => {
+    ids.set(name, find.get(name)?.id ?? Number(add.run(name, i + 1).lastInsertRowid))
+  })
+  return ids
+}
+
+/** The sample city: its clubs, districts, teaching points, marker pictures and drawn ground. */
 function seed(ctx: Ctx): void {
   const { db, rng } = ctx
+  const clubIds = seedClubs(ctx)
+  const teaching = CLUBS.filter((name) => name !== CLUB_WITHOUT_POINTS).map((name) => clubIds.get(name)!)
   const shapes = districtShapes(rng)
   const addDistrict = db.prepare(
     `INSERT INTO districts (id, province, city, name, sort, center_lng, center_lat, ring, streets)
      VALUES (@id, @province, @city, @name, @sort, @center_lng, @center_lat, @ring, @streets)`,
   )
   const addSchool = db.prepare(
-    `INSERT INTO schools (district_id, county, city, schoolName, club_name, photo_keys, longitude, latitude, beginTime, endTime)
-     VALUES (@district_id, @county, @city, @schoolName, @club_name, @photo_keys, @longitude, @latitude, @beginTime, @endTime)`,
+    `INSERT INTO schools (club_id, schoolName, address, district_id, county, city, photo_keys, longitude, latitude, beginTime, endTime)
+     VALUES (@club_id, @schoolName, @address, @district_id, @county, @city, @photo_keys, @longitude, @latitude, @beginTime, @endTime)`,
   )
   const addFeature = db.prepare('INSERT INTO map_features (city, kind, name, geometry) VALUES (?, ?, ?, ?)')
 
@@ -104,11 +126,12 @@ function seed(ctx: Ctx): void {
       const photoKey = plan.name === '花溪区' && k === plan.schools.length - 1 ? 'school_photo_lost.png' : key
       const [beginTime, endTime] = rng.pick(TIMES)
       addSchool.run({
+        club_id: teaching[(schoolNo - 1) % teaching.length],
+        schoolName,
+        address: `${CITY.city}${plan.name}${plan.streets[k % plan.streets.length]}${8 + k * 11}号`,
         district_id: districtId,
         county: plan.name,
         city: CITY.city,
-        schoolName,
-        club_name: CLUBS[(schoolNo - 1) % CLUBS.length],
         photo_keys: photoKey,
         longitude: at[0],
         latitude: at[1],
@@ -193,8 +216,13 @@ function sandboxGet(app: FastifyInstance, path: string, handler: (req: { params:
   })
 }
 
+/**
+ * The clubs and their teaching points, and the sample city they teach in: districts, the map service's
+ * stand-ins. The clubs' tables were first made by the catalogue, hence the dependency.
+ */
 const places: ServerModule = {
   name: 'places',
+  dependsOn: ['core', 'catalogue'],
   migrations: [
     {
       id: '001_districts_schools',
@@ -234,28 +262,83 @@ const places: ServerModule = {
         );
       `,
     },
+    {
+      // The teaching points of the map and those of the catalogue's clubs become one table, each row
+      // of one club: the map's club names become clubs where no club has that name.
+      id: '002_clubs_own_teaching_points',
+      sql: `
+        INSERT INTO clubs (name, sort)
+          SELECT club_name, (SELECT coalesce(max(sort), 0) + 1 FROM clubs) FROM schools
+          WHERE club_name NOT IN (SELECT name FROM clubs)
+          GROUP BY club_name ORDER BY min(id);
+        CREATE TABLE schools_next (
+          id INTEGER PRIMARY KEY,
+          club_id INTEGER NOT NULL REFERENCES clubs(id),
+          schoolName TEXT NOT NULL,
+          address TEXT NOT NULL DEFAULT '',
+          district_id INTEGER REFERENCES districts(id),
+          county TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          photo_keys TEXT NOT NULL DEFAULT '',
+          longitude REAL,
+          latitude REAL,
+          beginTime TEXT NOT NULL DEFAULT '',
+          endTime TEXT NOT NULL DEFAULT '',
+          sort INTEGER NOT NULL DEFAULT 0
+        );
+        INSERT INTO schools_next (id, club_id, schoolName, address, district_id, county, city, photo_keys,
+            longitude, latitude, beginTime, endTime)
+          SELECT s.id, (SELECT min(c.id) FROM clubs c WHERE c.name = s.club_name), s.schoolName, s.city || s.county,
+            s.district_id, s.county, s.city, s.photo_keys, s.longitude, s.latitude, s.beginTime, s.endTime
+          FROM schools s ORDER BY s.id;
+        INSERT INTO schools_next (club_id, schoolName, address, longitude, latitude, sort)
+          SELECT club_id, schoolName, address, lng, lat, sort FROM club_schools ORDER BY id;
+        DROP TABLE schools;
+        DROP TABLE club_schools;
+        ALTER TABLE schools_next RENAME TO schools;
+        CREATE INDEX schools_county ON schools(county);
+        CREATE INDEX schools_club ON schools(club_id, sort, id);
+      `,
+    },
   ],
-  seed,
+  seeds: [{ id: '001_city', run: seed }],
   routes(r, ctx) {
+    r.get('customer/find_club', () => {
+      const clubArr = ctx.db.prepare('SELECT name AS text, id AS value FROM clubs ORDER BY sort, id').all() as ClubEntry[]
+      return { result: 1, clubArr }
+    })
+
+    r.get('customer/find_school_by_clubid', (req) => {
+      const id = v.int(req.params, 'id', { min: 1 })
+      const schoolArr = ctx.db
+        .prepare(
+          `SELECT id, schoolName, address, longitude AS lng, latitude AS lat, club_id AS clubId
+           FROM schools WHERE club_id = ? ORDER BY sort, id`,
+        )
+        .all(id) as ClubSchool[]
+      return { result: 1, schoolArr }
+    })
+
     r.get('customer/find_school_by_name', (req) => {
-      const { pageSize, offset } = v.page(req.params)
+      const page = v.page(req.params)
       const schoolName = v.str(req.params, 'schoolName', { max: 50, optional: true })
       const county = v.str(req.params, 'county', { max: 30, optional: true })
       const from = position(req.params)
       let rows: SchoolRow[]
       if (schoolName !== undefined) {
         rows = ctx.db
-          .prepare("SELECT * FROM schools WHERE schoolName LIKE ? ESCAPE '\\' ORDER BY id")
+          .prepare(`${ON_MAP} AND s.schoolName LIKE ? ESCAPE '\\' ORDER BY s.id`)
           .all(likePattern(schoolName)) as SchoolRow[]
       } else if (county !== undefined) {
-        rows = ctx.db.prepare('SELECT * FROM schools WHERE county = ? ORDER BY id').all(county) as SchoolRow[]
+        rows = ctx.db.prepare(`${ON_MAP} AND s.county = ? ORDER BY s.id`).all(county) as SchoolRow[]
       } else {
         throw new BadInput('请输入教学点名称或区域')
       }
       const records = rows.map((row) => schoolRecord(req, row, from))
       // Nearest first when the position is known; the id keeps equal distances in a fixed order.
       if (from !== null) records.sort((a, b) => (a.clockRadius ?? 0) - (b.clockRadius ?? 0) || a.id - b.id)
-      return { result: 1, schoolArr: records.slice(offset, offset + pageSize), pages: paged(records.length, pageSize) }
+      const shown = pageOf(records, page)
+      return { result: 1, schoolArr: shown.rows, pages: shown.pages }
     })
 
     r.get('customer/find_areas_by_city', (req) => {
@@ -300,7 +383,7 @@ const places: ServerModule = {
       }
       if (geocodes.length === 0) {
         const schools = ctx.db
-          .prepare("SELECT * FROM schools WHERE schoolName LIKE ? ESCAPE '\\' ORDER BY id LIMIT 10")
+          .prepare(`${ON_MAP} AND s.schoolName LIKE ? ESCAPE '\\' ORDER BY s.id LIMIT 10`)
           .all(likePattern(address)) as SchoolRow[]
         for (const s of schools) geocodes.push({ name: s.schoolName, level: '兴趣点', location: { lng: s.longitude, lat: s.latitude } })
       }

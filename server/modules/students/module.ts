@@ -1,15 +1,17 @@
 import type { ServerModule } from '../../module.ts'
+import type { StudentCourse, StudentRow } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import { IMAGE_KEY } from '../../ctx.ts'
 import { makePicture } from '../../pictures.ts'
-import { BadInput, paged, v } from '../../router.ts'
+import { listPage } from '../../paging.ts'
+import { BadInput, v } from '../../router.ts'
 
 /** The parent's relations to a student, in the order the app offers them. */
 export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外婆', '其他'] as const
 export const SEXES = ['0', '10', '20'] as const
 
 /** A student as the app reads and writes it. */
-export interface StudentRecord {
+export type StudentRecord = {
   id: number
   studentName: string
   sex: number
@@ -63,8 +65,6 @@ const UNKNOWN = { result: 0, msg: '学员不存在' } as const
 const GIVEN = ['子涵', '欣怡', '浩然', '梓萱', '宇轩', '诗涵', '一诺', '俊熙', '雨桐', '子墨', '可馨', '睿泽', '思彤', '嘉懿', '若汐']
 const FAMILY = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴']
 const STREETS = ['朝阳区望京街道', '海淀区中关村大街', '浦东新区世纪大道', '天河区体育西路', '南山区科技园', '西湖区文三路']
-const COURSES = ['少儿足球基础班', '篮球进阶课', '游泳启蒙课', '网球周末班', '跆拳道黄带班', '轮滑入门课', '羽毛球提高班', '田径体能课']
-const CLUBS = ['阳光体育俱乐部', '飞跃青少年运动中心', '星辰体育学院']
 
 function seedStudents(ctx: Ctx): void {
   const { db, rng } = ctx
@@ -75,9 +75,18 @@ function seedStudents(ctx: Ctx): void {
        @parentsTel, @addressDetails, @created_at)`,
   )
   const addCourse = db.prepare(
-    `INSERT INTO student_courses (student_id, classesName, clubName, classes_url, total, numbers, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO student_courses (student_id, goods_id, club_id, school_id, classesName, clubName, classes_url,
+       total, numbers, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  // The sample courses are packages of the catalogue, taken at a club with teaching points.
+  const goods = db.prepare('SELECT id, name FROM goods ORDER BY sort, id').all() as { id: number; name: string }[]
+  const clubs = db
+    .prepare(
+      `SELECT c.id, c.name, (SELECT min(s.id) FROM schools s WHERE s.club_id = c.id) AS school_id
+       FROM clubs c WHERE EXISTS (SELECT 1 FROM schools s WHERE s.club_id = c.id) ORDER BY c.sort, c.id`,
+    )
+    .all() as { id: number; name: string; school_id: number }[]
   const now = ctx.clock.now()
   for (let c = 1; c <= 4; c++) {
     ctx.images.put(`course_demo_${c}.jpg`, 'image/png', makePicture(`course_${c}`, { width: 240, height: 160, hue: 60 * c }))
@@ -115,10 +124,15 @@ function seedStudents(ctx: Ctx): void {
     for (let c = 0; c < courses; c++) {
       const total = rng.pick([10, 20, 30, 48])
       const first = rng.int(1, 4)
+      const course = rng.pick(goods)
+      const club = rng.pick(clubs)
       addCourse.run(
         Number(lastInsertRowid),
-        rng.pick(COURSES),
-        rng.pick(CLUBS),
+        course.id,
+        club.id,
+        club.school_id,
+        course.name,
+        club.name,
         `course_demo_${first}.jpg|course_demo_${(first % 4) + 1}.jpg`,
         total,
         rng.int(0, total),
@@ -131,9 +145,14 @@ function seedStudents(ctx: Ctx): void {
 /**
  * Students of a user and their courses: the list, one student, adding, changing and deleting. A
  * student belongs to one user; another user's student answers as unknown.
+ *
+ * A student course (`student_courses`) is a course package held by one student: the goods it was
+ * bought as, the club and teaching point where it is taken, lessons in all (`total`) and remaining
+ * (`numbers`). `clubName` keeps the club's name as it was when the course was taken.
  */
 const students: ServerModule = {
   name: 'students',
+  dependsOn: ['core', 'catalogue', 'places'],
   migrations: [
     {
       id: '001_students',
@@ -165,8 +184,18 @@ const students: ServerModule = {
         CREATE INDEX student_courses_student ON student_courses(student_id, id);
       `,
     },
+    {
+      id: '002_course_references',
+      sql: `
+        ALTER TABLE student_courses ADD COLUMN goods_id INTEGER REFERENCES goods(id);
+        ALTER TABLE student_courses ADD COLUMN club_id INTEGER REFERENCES clubs(id);
+        ALTER TABLE student_courses ADD COLUMN school_id INTEGER REFERENCES schools(id);
+        UPDATE student_courses SET club_id = (SELECT min(c.id) FROM clubs c WHERE c.name = student_courses.clubName);
+        CREATE INDEX student_courses_club ON student_courses(club_id);
+      `,
+    },
   ],
-  seed: seedStudents,
+  seeds: [{ id: '001_students', run: seedStudents }],
   routes(r, ctx) {
     const { db } = ctx
     const own = db.prepare<[number, number], StudentRecord>(
@@ -175,41 +204,44 @@ const students: ServerModule = {
     const courseCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM student_courses WHERE student_id = ?')
 
     r.get('customer/stud_arr', { auth: 'required' }, (req) => {
-      const { pageSize, offset } = v.page(req.params)
-      const uid = req.user!.id
-      const stuArr = db
-        .prepare('SELECT id, studentName, sex, bornDate, photoUrl FROM students WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-        .all(uid, pageSize, offset)
-      const { n } = db.prepare('SELECT count(*) AS n FROM students WHERE user_id = ?').get(uid) as { n: number }
-      return { result: 1, stuArr, total: n, pages: paged(n, pageSize) }
+      const list = listPage<StudentRow>(
+        db,
+        { select: 'id, studentName, sex, bornDate, photoUrl', from: 'students', where: 'user_id = ?', orderBy: 'id DESC' },
+        [req.user.id],
+        v.page(req.params),
+      )
+      return { result: 1, stuArr: list.rows, total: list.total, pages: list.pages }
     })
 
     r.get('customer/find_student_msg', { auth: 'required' }, (req) => {
-      const studMsg = own.get(studentId(req.params, 'sid'), req.user!.id)
+      const studMsg = own.get(studentId(req.params, 'sid'), req.user.id)
       if (studMsg === undefined) return { ...UNKNOWN }
       return { result: 1, studMsg, msg: '' }
     })
 
     r.get('customer/find_course', { auth: 'required' }, (req) => {
       const sid = studentId(req.params, 'sid')
-      if (own.get(sid, req.user!.id) === undefined) return { ...UNKNOWN, courseArr: [], total: 0, pages: 0 }
-      const { pageSize, offset } = v.page(req.params)
-      const courseArr = db
-        .prepare(
-          `SELECT id, classesName, clubName, classes_url, total, numbers FROM student_courses
-           WHERE student_id = ? ORDER BY id LIMIT ? OFFSET ?`,
-        )
-        .all(sid, pageSize, offset)
-      const { n } = courseCount.get(sid)!
-      return { result: 1, courseArr, total: n, pages: paged(n, pageSize) }
+      if (own.get(sid, req.user.id) === undefined) return { ...UNKNOWN, courseArr: [], total: 0, pages: 0 }
+      const list = listPage<StudentCourse>(
+        db,
+        {
+          select: 'id, classesName, clubName, classes_url, total, numbers',
+          from: 'student_courses',
+          where: 'student_id = ?',
+          orderBy: 'id',
+        },
+        [sid],
+        v.page(req.params),
+      )
+      return { result: 1, courseArr: list.rows, total: list.total, pages: list.pages }
     })
 
     r.get('customer/del_student', { auth: 'required' }, (req) => {
       const sid = studentId(req.params, 'sid')
-      if (own.get(sid, req.user!.id) === undefined) return { ...UNKNOWN }
+      if (own.get(sid, req.user.id) === undefined) return { ...UNKNOWN }
       if (courseCount.get(sid)!.n > 0) return { result: 0, msg: '该学员已有课程，不能删除' }
       try {
-        db.prepare('DELETE FROM students WHERE id = ? AND user_id = ?').run(sid, req.user!.id)
+        db.prepare('DELETE FROM students WHERE id = ? AND user_id = ?').run(sid, req.user.id)
       } catch (err) {
         // Orders, sign-ups and other records of other areas may still name the student.
         if ((err as { code?: unknown }).code === 'SQLITE_CONSTRAINT_FOREIGNKEY') {
@@ -229,20 +261,20 @@ const students: ServerModule = {
            VALUES (@user_id, @studentName, @sex, @bornDate, @photoUrl, @parentsName, @parentsRelationship,
              @parentsTel, @addressDetails, @created_at)`,
         )
-        .run({ ...fields, user_id: req.user!.id, created_at: ctx.clock.now() })
+        .run({ ...fields, user_id: req.user.id, created_at: ctx.clock.now() })
       return { result: 1, msg: '添加成功', id: Number(lastInsertRowid) }
     })
 
     r.get('customer/update_student_msg', { auth: 'required' }, (req) => {
       const id = studentId(req.params, 'id')
-      if (own.get(id, req.user!.id) === undefined) return { ...UNKNOWN }
+      if (own.get(id, req.user.id) === undefined) return { ...UNKNOWN }
       const fields = studentFields(req.params)
       db.prepare(
         `UPDATE students SET studentName = @studentName, sex = @sex, bornDate = @bornDate, photoUrl = @photoUrl,
            parentsName = @parentsName, parentsRelationship = @parentsRelationship, parentsTel = @parentsTel,
            addressDetails = @addressDetails
          WHERE id = @id AND user_id = @user_id`,
-      ).run({ ...fields, id, user_id: req.user!.id })
+      ).run({ ...fields, id, user_id: req.user.id })
       return { result: 1, msg: '修改成功' }
     })
   },

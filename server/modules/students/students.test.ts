@@ -1,8 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testServer } from '../../../tests/server-helpers.ts'
-import core from '../core/module.ts'
-import students from './module.ts'
+import { modulesFor, testServer } from '../../../tests/server-helpers.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
@@ -10,7 +8,7 @@ let t1: string
 let t2: string
 
 beforeAll(async () => {
-  s = await testServer({ modules: [core, students] })
+  s = await testServer({ modules: await modulesFor('students') })
   t1 = s.tokenFor(1)
   t2 = s.tokenFor(2)
 })

@@ -1,33 +1,11 @@
 /** The teaching point record and what the teaching point screens derive from it. */
 
-/** A teaching point (a row of `schoolArr`), under the server's field names. */
-export interface TeachPoint {
-  id: number | string
-  schoolName: string
-  /** The name of the club that trains there. */
-  name: string
-  /** The complete address of the picture, shown as it is (not on the image host's base). */
-  schoolPhoto: string
-  longitude: number | string
-  latitude: number | string
-  /** Metres from the position the request carried. */
-  clockRadius: number | string | null
-  beginTime: string
-  endTime: string
+import type { SchoolRecord } from '@contract'
+
+/** A teaching point (a row of `schoolArr`), with the distance text the app adds. */
+export interface TeachPoint extends SchoolRecord {
   /** Added by the app: the distance as shown. */
   distance?: string
-  [field: string]: unknown
-}
-
-/** The answer of `customer/find_school_by_name`. */
-export interface SchoolAnswer {
-  schoolArr?: TeachPoint[]
-  pages?: number | string
-}
-
-/** The answer of `customer/find_areas_by_city`. */
-export interface AreasAnswer {
-  countyArr?: string[]
 }
 
 /** The position the teaching point screens use when the phone gives none. */

@@ -1,41 +1,11 @@
 import { isMobile } from '../checks'
 import { jsGetAge } from '../age'
+import { formatDate } from '../dates'
 
 /** Sex codes of a student: 10 male, 20 female, 0 not told. */
 export type SexCode = 0 | 10 | 20
 
-/** A row of a student list (`stuArr`). */
-export interface StudentRow {
-  id: number | string
-  studentName: string
-  sex: number | string
-  /** A date value as the server sends it; shown as "yyyy-MM-dd". */
-  bornDate: string | number
-  /** Image-host key of the photo, empty when there is none. */
-  photoUrl: string
-}
-
-/** The full student record (`studMsg`). */
-export interface StudentRecord extends StudentRow {
-  parentsName: string
-  parentsRelationship: string
-  parentsTel: string
-  addressDetails: string
-  [field: string]: unknown
-}
-
-/** A student course, as a row of `courseArr`. */
-export interface StudentCourse {
-  id: number | string
-  classesName: string
-  /** Image-host keys joined by "|". */
-  classes_url?: string
-  /** Lessons in all. */
-  total?: number
-  /** Lessons remaining. */
-  numbers?: number
-  [field: string]: unknown
-}
+export type { StudentCourse, StudentRecord, StudentRow } from '@contract'
 
 /** The parent's relations, in the order the pickers offer them. */
 export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外婆', '其他'] as const
@@ -43,13 +13,9 @@ export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外
 /** The relation shown before one is chosen; it counts as not chosen. */
 export const NO_RELATION = '请选择关系'
 
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0')
-}
-
 /** A date as "yyyy-MM-dd" in local time. */
 export function ymd(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+  return formatDate(date, 'yyyy-MM-dd')
 }
 
 /**
@@ -59,12 +25,11 @@ export function ymd(date: Date): string {
 export function bornText(value: unknown): string {
   if (typeof value === 'string') {
     const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(value.trim())
-    if (m) return `${m[1]}-${pad(Number(m[2]))}-${pad(Number(m[3]))}`
+    if (m) return `${m[1]}-${m[2].padStart(2, '0')}-${m[3].padStart(2, '0')}`
     if (!/^\d+$/.test(value.trim())) return ''
   }
-  const ms = Number(value)
-  if (value === null || value === '' || !Number.isFinite(ms)) return ''
-  return ymd(new Date(ms))
+  if (typeof value !== 'number' && typeof value !== 'string') return ''
+  return formatDate(value, 'yyyy-MM-dd')
 }
 
 /** The age text of a list row: the age rule on the birth date, followed by "岁". */

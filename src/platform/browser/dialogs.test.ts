@@ -188,3 +188,13 @@ describe('the toast queue', () => {
     expect(text()).toBe('定位失败，请检查网络')
   })
 })
+
+describe('the picture viewer', () => {
+  it('shows the pictures full screen at the one tapped', async () => {
+    dialogs.previewImages(['/img/p1.png', '/img/p2.png', '/img/p3.png'], 1)
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-image-preview img')).toHaveLength(3))
+    const srcs = [...document.querySelectorAll('.van-image-preview img')].map((i) => new URL(i.getAttribute('src') ?? '', 'http://x').pathname)
+    expect(srcs).toEqual(['/img/p1.png', '/img/p2.png', '/img/p3.png'])
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'))
+  })
+})

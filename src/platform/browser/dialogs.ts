@@ -177,5 +177,8 @@ export function vantDialogs(): Dialogs {
       ask((resolve) => ({ kind: 'pickMonth', start, end, value, title, resolve })),
     popover: (anchor, items) =>
       ask((resolve) => ({ kind: 'popover', anchor: anchor.getBoundingClientRect(), items, resolve })),
+    previewImages(images, start) {
+      void import('./imagePreview').then(({ showImagePreview }) => showImagePreview({ images: [...images], startPosition: start }))
+    },
   }
 }

@@ -26,6 +26,8 @@ export interface BrowserOptions {
 /** Builds the browser runtime, installs it as the platform and mounts it on an element. */
 export function startBrowserRuntime(element: Element, options: BrowserOptions): Platform {
   const model = new WindowModel('index')
+  // The end-to-end tests read the window stack through this hook; only a browser under automation has it.
+  if (navigator.webdriver) Object.defineProperty(window, '__quorralWindows', { value: () => model.openWindows() })
   const dialogs = vantDialogs()
   const windows = createWindowManager(model, {
     opened(_win, opts) {

@@ -113,7 +113,7 @@ describe('the media kit', () => {
 describe('the form upload', () => {
   it('posts token, key and the file to the upload address and answers the stored key', async () => {
     const server = new ScriptedServer()
-    server.on('img-upload', { key: 'quorral_1.jpg', hash: 'h' })
+    server.onAny('img-upload', { key: 'quorral_1.jpg', hash: 'h' })
     const data = new Blob(['bytes'])
     const out = await formUploadHost(server).upload(data, { key: 'quorral_1.jpg', token: 'tk', region: 'z0', url: '/img-upload' })
     expect(out).toEqual({ ok: true, key: 'quorral_1.jpg' })
@@ -125,7 +125,7 @@ describe('the form upload', () => {
     ['a lost connection', undefined],
   ])('answers %s as a failure', async (_case, answer) => {
     const server = new ScriptedServer()
-    if (answer) server.on('img-upload', answer)
+    if (answer) server.onAny('img-upload', answer)
     const out = await formUploadHost(server).upload(new Blob(['b']), { key: 'k.jpg', token: 't', region: 'z0', url: '/img-upload' })
     expect(out.ok).toBe(false)
   })

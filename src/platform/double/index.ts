@@ -9,11 +9,12 @@ import type {
   Platform,
   QueryRecord,
 } from '../types'
+import type { ServerAnswerOf, ServerPath } from '@contract'
 import { WindowModel, type WindowRecord } from '../windowModel'
 import { createTabBarKit, createWindowManager, type ManagedTabBar, type ManagedWindows } from '../windowManager'
 import { installPlatform } from '../index'
 import { notYet } from '../pending'
-import { encodeForm, withQuery } from '../browser/http'
+import { encodeForm, withQuery } from '../encoding'
 
 /** A store in memory. */
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { dump(): Record<string, string> } {
@@ -46,8 +47,33 @@ export interface RecordedRequest {
   file?: { field: string; data: Blob; name?: string }
 }
 
+/** An answer a test sends on purpose in a form the contract does not allow (a list that is no list, rows of null). */
+export class Malformed {
+  constructor(readonly value: unknown) {}
+}
+/** Sends this value as the answer, whatever the contract says of its fields. */
+export const malformed = (value: unknown) => new Malformed(value)
+
 export type ScriptedAnswer = unknown | Failure
 export type Handler = (params: Record<string, string>, request: RecordedRequest) => ScriptedAnswer | Promise<ScriptedAnswer>
+
+/** A value with any of its fields, at every depth, left out: what a server may send short. */
+export type Loose<T> = T extends readonly (infer R)[]
+  ? Loose<R>[]
+  : T extends object
+    ? { [K in keyof T]?: Loose<T[K]> }
+    : T
+
+/**
+ * A scripted answer of an endpoint: its fields as the contract names them (any of them left out), a
+ * transport failure, or a malformed answer.
+ */
+export type ScriptedReply<S extends ServerPath> = Loose<ServerAnswerOf<S>> | Failure | Malformed
+/** A scripted handler; one that answers later (a promise the test settles) is not checked. */
+export type ScriptedHandler<S extends ServerPath> = (
+  params: Record<string, string>,
+  request: RecordedRequest,
+) => ScriptedReply<S> | Promise<unknown>
 
 /** The path of an address relative to the app server's base, without leading slashes or query. */
 export function endpointPath(url: string, base = '/api/'): string {
@@ -63,10 +89,13 @@ export class ScriptedServer implements HttpClient {
   private readonly handlers = new Map<string, Handler>()
   constructor(private readonly base = '/api/') {}
 
-  /** Answers an endpoint (path with or without leading slash) with a value or a handler. */
-  on(path: string, answer: Handler): this
-  on(path: string, answer: Record<string, unknown> | Failure): this
-  on(path: string, answer: Handler | ScriptedAnswer): this {
+  /** Answers an endpoint of the app server (path without leading slash) with an answer or a handler. */
+  on<S extends ServerPath>(path: S, answer: ScriptedReply<S> | ScriptedHandler<S>): this {
+    return this.onAny(path, answer)
+  }
+
+  /** Answers any address (an outside host's, such as the image host's upload), untyped. */
+  onAny(path: string, answer: Handler | ScriptedAnswer): this {
     const key = path.replace(/^\/+/, '')
     this.handlers.set(key, typeof answer === 'function' ? (answer as Handler) : () => answer)
     return this
@@ -85,8 +114,9 @@ export class ScriptedServer implements HttpClient {
     const value = await handler(request.params, request)
     if (signal?.aborted) return { ok: false, reason: 'aborted' }
     if (value instanceof Failure) return { ok: false, reason: value.reason }
+    const sent = value instanceof Malformed ? value.value : value
     // The answer travels as JSON, as it would over the wire.
-    return { ok: true, status: 200, body: JSON.parse(JSON.stringify(value ?? null)) as unknown }
+    return { ok: true, status: 200, body: JSON.parse(JSON.stringify(sent ?? null)) as unknown }
   }
 
   private parse(url: string, body?: string): Record<string, string> {
@@ -219,6 +249,11 @@ export class RecordingDialogs implements Dialogs {
   }
   popover(anchor: HTMLElement, items: readonly string[]): Promise<number> {
     return this.show('popover', '', { anchor, items })
+  }
+  /** Every picture viewer opened: its pictures and the index it opened at. */
+  readonly previews: { images: readonly string[]; start: number }[] = []
+  previewImages(images: readonly string[], start: number): void {
+    this.previews.push({ images: [...images], start })
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestPlatform, fail } from '@/platform/double'
+import { createTestPlatform, fail, malformed } from '@/platform/double'
 import OtherLogin from './otherLogin.vue'
 import { openScreen } from './accountFixture'
 
@@ -78,6 +78,8 @@ describe('binding', () => {
     [{ result: 1, isAready: 1 }, '20'],
     [{ result: 1 }, '20'],
     [{ result: 1, isAready: '2' }, '10'],
+    // The server's field is spelt isAready: the usual spelling is no field of this answer and is not read.
+    [malformed({ result: 1, isAlready: 2 }), '20'],
   ])('a number check answered %j binds with addType %s', async (check, addType) => {
     const s = await open()
     s.t.server
@@ -130,6 +132,15 @@ describe('binding', () => {
     await s.fill('13700137000')
     await s.tap('.acc-submit')
     expect(t.dialogs.toasts).toEqual(['获取设备编号失败'])
+    expect(t.server.requests).toEqual([])
+  })
+})
+
+describe('the contract of the number check', () => {
+  it('takes only the fields the server sends', () => {
+    const t = createTestPlatform()
+    // @ts-expect-error: the number check's field is isAready, as the server spells it
+    t.server.on('customer/check_qqQx_by_tel', { result: 1, isAlready: 2 })
     expect(t.server.requests).toEqual([])
   })
 })

@@ -152,9 +152,13 @@ describe('the teaching point list', () => {
     expect(names()).toHaveLength(rows)
   })
 
-  it('a district page that fails shows "未知错误" and keeps the rows', async () => {
+  it.each([
+    ['0', { result: 0, msg: 'x' }],
+    ['3 with rows', { result: 3, schoolArr: [{ id: 99, schoolName: '别处' }], pages: 3 }],
+    ['2 with rows', { result: 2, schoolArr: [{ id: 99, schoolName: '别处' }], pages: 3 }],
+  ])('a district page that answers %s shows "未知错误" and keeps the rows', async (_case, answer) => {
     const { names, pullUp, t } = await open({ rows: 25 })
-    t.server.on('customer/find_school_by_name', { result: 0, msg: 'x' })
+    t.server.on('customer/find_school_by_name', answer)
     await pullUp()
     expect(t.dialogs.toasts).toEqual(['未知错误'])
     expect(names()).toHaveLength(10)

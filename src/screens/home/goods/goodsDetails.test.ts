@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Swipe } from 'vant'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail, type TestPlatform } from '@/platform/double'
+import type { ClubSchool } from '@contract'
 import GoodsDetails from './goodsDetails.vue'
 
 beforeEach(() => vi.useFakeTimers())
@@ -29,7 +30,7 @@ const clubs = [
   { text: '星辰体育俱乐部', value: 1 },
   { text: '蓝海游泳俱乐部', value: 3 },
 ]
-const schools: Record<string, unknown[]> = {
+const schools: Record<string, ClubSchool[]> = {
   1: [{ id: 11, schoolName: '星辰体育朝阳教学点' }],
   3: [],
 }
@@ -128,7 +129,6 @@ describe('the goods details start', () => {
     if (slider) expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(0)
   })
 
-  // Vant keeps one preview for the page: both kinds of pictures are looked at in one test.
   it('shows a picture full screen on a tap, those of the description too', async () => {
     const t = createTestPlatform()
     t.server.on('customer/show_pro_detail', {
@@ -139,17 +139,14 @@ describe('the goods details start', () => {
     t.server.on('customer/find_club', { clubArr: [] })
     const { wrapper } = await mountScreen(GoodsDetails, 'html/home/goods/goodsDetails', { platform: t, extras: { goodsId: 5, token: '' } })
     await flushPromises()
-    const shown = async () => {
-      await flushPromises()
-      vi.advanceTimersByTime(500)
-      await flushPromises()
-      return [...document.querySelectorAll('.van-image-preview img')].map((i) => new URL(i.getAttribute('src') ?? '', 'http://x').pathname)
+    const shown = () => {
+      const last = t.dialogs.previews.at(-1)
+      return { images: last?.images.map((src) => new URL(src, 'http://x').pathname), start: last?.start }
     }
     await wrapper.findAll('.goods-pics img')[1].trigger('click')
-    expect(await shown()).toEqual(['/img/p1.png', '/img/p2.png', '/img/p3.png'])
-    expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3')
+    expect(shown()).toEqual({ images: ['/img/p1.png', '/img/p2.png', '/img/p3.png'], start: 1 })
     await wrapper.findAll('.goods-intro img')[1].trigger('click')
-    expect(await shown()).toEqual(['/img/i1.png', '/img/i2.png'])
+    expect(shown()).toEqual({ images: ['/img/i1.png', '/img/i2.png'], start: 1 })
   })
 
   it.each([
@@ -170,6 +167,9 @@ describe('the goods details start', () => {
 
   it.each([
     ['a result other than 1', { result: 0, msg: '商品不存在' }, '获取信息失败'],
+    ['a result of 3 with a record', { result: 3, pro: pro() }, '获取信息失败'],
+    ['a result of 2 with a record', { result: 2, pro: pro() }, '获取信息失败'],
+    ['a success whose record is no record', { result: 1, pro: [pro()] }, '获取信息失败'],
     ['a transport failure', fail('network'), '网络错误'],
   ])('after %s the screen stays empty, asks for no options and stops at "请选择尺码"', async (_, detail, toast) => {
     const { wrapper, t } = await open({ detail })

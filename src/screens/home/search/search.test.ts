@@ -196,6 +196,8 @@ describe('the search results', () => {
 
   it.each([
     [{ result: 0, msg: '参数错误' }, '未知错误'],
+    [{ result: 3, searchArr: [{ id: 1, title: 'x', type: 10 }] }, '未知错误'],
+    [{ result: '2', searchArr: [{ id: 1, title: 'x', type: 10 }] }, '未知错误'],
     [fail('network'), '网络错误'],
   ])('a failed search (%j) shows "%s" and an empty list', async (answer, toast) => {
     const { wrapper, t } = await open(answer as Record<string, unknown>)

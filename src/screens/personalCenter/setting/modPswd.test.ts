@@ -93,7 +93,7 @@ describe('password change', () => {
   it.each([
     ['.submit', 'check/verification'],
     ['.code', 'customer/check_user_isnull'],
-  ])('a second tap on %s while its request is on its way sends nothing more', async (button, path) => {
+  ] as const)('a second tap on %s while its request is on its way sends nothing more', async (button, path) => {
     const s = await open()
     let answer!: (v: unknown) => void
     s.t.server.on(path, () => new Promise((r) => (answer = r)))

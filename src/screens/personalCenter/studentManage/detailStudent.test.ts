@@ -122,8 +122,12 @@ describe('the student details', () => {
     expect(t.model.eventLog.filter((e) => e.target === opener).map((e) => e.name)).toEqual(['updateStuList'])
   })
 
-  it('without sid shows "获取数据编号失败" and requests nothing', async () => {
-    const { t, win } = await open({ extras: {} })
+  it.each([
+    ['no sid', {}],
+    ['an empty sid', { sid: '' }],
+    ['a null sid', { sid: null }],
+  ])('with %s shows "获取数据编号失败" and requests nothing', async (_case, extras) => {
+    const { t, win } = await open({ extras })
     t.windows.fire(win, 'updateStu')
     await flushPromises()
     expect(t.dialogs.toasts).toEqual(['获取数据编号失败'])

@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import { platform, currentWindow } from '@/platform'
 import type { QueryRecord } from '@/platform'
+import type { StudentFields } from '@contract'
 import { NO_RELATION, RELATIONS, checkStudentForm, ymd } from '@/core/records/students'
 
 /** The form record of the add and modify screens. */
@@ -47,12 +48,12 @@ function parseYmd(text: string): Date | null {
 }
 
 /** The record's plain values as request fields (nested values are left out). */
-export function formFields(info: StudentInfo): QueryRecord {
+export function formFields(info: StudentInfo): StudentFields {
   const fields: QueryRecord = {}
   for (const [key, value] of Object.entries(info)) {
     if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) fields[key] = value as QueryRecord[string]
   }
-  return fields
+  return fields as StudentFields
 }
 
 /** The form record of a student editor, with its relation and date pickers and its checks. */

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { mountScreen, mountTab } from '@/platform/double/mount'
+import { createTestPlatform, malformed, type TestPlatform } from '@/platform/double'
+import { installMapDouble } from '@/platform/double/map'
+import type { ScreenPath } from '@/core/screens'
+import Home from './home.vue'
+import SearchList from './home/search/searchList.vue'
+import TeachList from './map/teachList.vue'
+import StudentList from './personalCenter/studentManage/studentList.vue'
+import DetailStudent from './personalCenter/studentManage/detailStudent.vue'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+interface ListScreen {
+  component: Component
+  where: ScreenPath | number
+  extras?: Record<string, unknown>
+  /** Scripts the list's endpoint with this list field. */
+  answer(t: TestPlatform, list: unknown): void
+  row: string
+  good: Record<string, unknown>
+}
+
+const cases: [string, ListScreen][] = [
+  ['the home goods', { component: Home, where: 0, row: '[data-test=goods]', good: { id: 1, name: 'G', proPrice: 1, proUrl: '' }, answer: (t, list) => t.server.on('customer/show_pro_arr', malformed({ result: 1, proArr: list, pages: 1 })) }],
+  ['the search results', { component: SearchList, where: 'html/home/search/searchList', extras: { searchContent: 'a', typeid: 0 }, row: '[data-test=hit]', good: { id: 1, title: 'T', type: 10 }, answer: (t, list) => t.server.on('customer/find_search_all', malformed({ result: 1, searchArr: list })) }],
+  ['the teaching points', { component: TeachList, where: 'html/map/teachList', extras: { daqu: 'D', city: 'C', lng: 1, lat: 2 }, row: '[data-test=row]', good: { id: 1, schoolName: 'S', name: 'N', schoolPhoto: '', clockRadius: 1 }, answer: (t, list) => t.server.on('customer/find_school_by_name', malformed({ result: 1, schoolArr: list, pages: 1 })) }],
+  ['the students', { component: StudentList, where: 'html/personalCenter/studentManage/studentList', extras: { token: 't' }, row: '.stu-row', good: { id: 1, studentName: 'S', sex: 10, bornDate: '2016-01-01', photoUrl: '' }, answer: (t, list) => t.server.on('customer/stud_arr', malformed({ result: 1, stuArr: list, total: 1 })) }],
+  ['a student\'s courses', { component: DetailStudent, where: 'html/personalCenter/studentManage/detailStudent', extras: { sid: 1 }, row: '.course-row', good: { id: 1, classesName: 'C' }, answer: (t, list) => t.server.on('customer/find_student_msg', { result: 1, studMsg: { id: 1, studentName: 'S' } }).on('customer/find_course', malformed({ result: 1, courseArr: list, total: 1 })) }],
+]
+
+describe.each(cases)('%s', (_screen, s) => {
+  it.each([
+    ['a list with null and other non-records among the rows', (good: unknown) => [null, good, 3, 'x', [good]], 1],
+    ['a list of null', () => [null], 0],
+    ['a text for the list', () => 'rows', 0],
+    ['a record for the list', (good: unknown) => ({ 0: good }), 0],
+    ['no list', () => undefined, 0],
+  ])('shows only the record rows of %s', async (_case, list, shown) => {
+    const t = createTestPlatform({ session: { token: 't' } })
+    installMapDouble(t, {})
+    t.server.on('customer/show_banner', { result: 1, bannerArrTop: [] })
+    s.answer(t, list(s.good))
+    const { wrapper } =
+      typeof s.where === 'number'
+        ? await mountTab(s.component, s.where, { platform: t })
+        : await mountScreen(s.component, s.where, { platform: t, extras: s.extras ?? {} })
+    await flushPromises()
+    expect(wrapper.findAll(s.row)).toHaveLength(shown)
+    expect(t.dialogs.toasts).toEqual([])
+  })
+})
