@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -14,9 +14,24 @@ function assetFileNames(info: { originalFileNames?: readonly string[]; names?: r
   return 'assets/[name]-[hash][extname]'
 }
 
+/**
+ * Vant's icon font names a copy on an outside host after the copy it embeds: the app fetches nothing
+ * from outside (its Content-Security-Policy refuses it), so only the embedded copy is kept.
+ */
+function embeddedIconFont(): Plugin {
+  return {
+    name: 'quorral:embedded-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
+      return code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, '')
+    },
+  }
+}
+
 // Deployment settings are read at build time from QUORRAL_* variables (see README).
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), embeddedIconFont()],
   envPrefix: 'QUORRAL_',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

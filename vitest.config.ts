@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['tests/setup.ts'],
       server: { deps: { inline: ['vant'] } },
       testTimeout: 15000,
+      // Password hashes at a low cost keep the server tests fast; the server's default is OWASP's.
+      env: { QUORRAL_SCRYPT_LOG2N: '10' },
     },
   }),
 )

@@ -3,7 +3,8 @@
  *
  * Prints the time from navigation to the shell ready beside a blank Vite + Vue + Vant page built the same
  * way (the floor), their ratio, the time from a tap to the first paint of the window it opens, and the
- * gzip bytes of the JS and CSS loaded before the shell is ready and before the first tab is shown.
+ * gzip bytes of the JS and CSS loaded before the shell is ready and before the first tab is shown; and
+ * the time the local app server takes to start on a fresh database.
  */
 import { mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -65,7 +66,10 @@ async function main(): Promise<void> {
   const dirs = await buildBoth()
   const dbDir = join(tmpdir(), `quorral-bench-${process.pid}`)
   mkdirSync(dbDir, { recursive: true })
+  // As `npm start` does on a fresh database: migrations, sample data with its pictures, password hashes.
+  const startedAt = performance.now()
   const { app } = await buildApp({ dbPath: join(dbDir, 'bench.db'), distDir: dirs.app, logger: false })
+  const firstStart = performance.now() - startedAt
   await app.listen({ host: '127.0.0.1', port: 0 })
   const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
   const blankServer = Fastify()
@@ -140,6 +144,7 @@ async function main(): Promise<void> {
   const b = median(blank)
   const line = (label: string, value: string) => console.log(`${label.padEnd(44)} ${value}`)
   console.log(`Quorral benchmark: Chromium, 375x667, 4x CPU throttling, median of ${RUNS} runs`)
+  line('first start of the server on a fresh database', `${firstStart.toFixed(0)} ms (one run, no CPU throttling)`)
   line('navigation to shell ready (app)', `${s.toFixed(0)} ms`)
   line('navigation to ready (blank Vite+Vue+Vant page)', `${b.toFixed(0)} ms`)
   line('ratio app / blank', `${(s / b).toFixed(2)} (goal <= 1.20)`)

@@ -90,7 +90,8 @@ test.describe.serial('students', () => {
     const upload = await uploaded
     expect(upload.status()).toBe(200)
     const { key } = (await upload.json()) as { key: string }
-    expect(key).toMatch(/^quorral_\d{13}\.jpg$/)
+    // The app names the upload by its time; the host stores it under that name with a random part.
+    expect(key).toMatch(/^quorral_\d{13}_[0-9a-f]{24}\.jpg$/)
     await expect(page.locator('.q-waiting')).toHaveCount(0)
 
     await page.getByRole('button', { name: '完成' }).click()

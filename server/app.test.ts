@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
+import { createHash } from 'node:crypto'
 import { buildApp } from './app.ts'
 import { loadModules, orderModules } from './module.ts'
 import { makePicture } from './pictures.ts'
@@ -64,6 +65,11 @@ describe('makePicture', () => {
     const colours = new Set<number>()
     for (let i = 0; i < png.data.length; i += 4) colours.add(png.data.readUInt32BE(i))
     expect(colours.size).toBeGreaterThan(2)
+  })
+
+  it('keeps the look of the sample pictures: the same pixels as ever for the same arguments', () => {
+    const png = PNG.sync.read(makePicture('banner 1', { width: 64, height: 32, hue: 350 }))
+    expect(createHash('sha256').update(png.data).digest('hex')).toBe('5033b025cae082ca40412c98ba156757c668cd4917d21bc352211ab53165e21b')
   })
 
   it.each([

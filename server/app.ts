@@ -4,12 +4,15 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDb, migrate, type Database } from './db.ts'
+import { migrate, type Database } from './db.ts'
 import { createCtx, loadConfig, IMAGE_KEY, type Config, type Ctx } from './ctx.ts'
 import { loadModules, orderModules, type ServerModule } from './module.ts'
 import { API_PREFIX, MAX_UPLOAD_BYTES, Router, SERVER_ERROR } from './router.ts'
 import { registerSandbox } from './sandbox.ts'
 import { seedModules } from './seed.ts'
+import { checkStartSettings, pictureHeaders, registerSecurity } from './security.ts'
+import { attachLimits, limiter, PICTURE_MISSES } from './limits.ts'
+import { openCheckedDb } from './integrity.ts'
 
 export { seedModules }
 
@@ -57,8 +60,9 @@ function isApi(url: string): boolean {
 export async function buildApp(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: Ctx }> {
   const config: Config = { ...loadConfig(), ...options.config }
   if (options.dbPath !== undefined) config.dbPath = options.dbPath
+  checkStartSettings(config)
   const ownDb = options.db === undefined
-  const db = options.db ?? openDb(config.dbPath)
+  const db = options.db ?? openCheckedDb(config.dbPath)
   try {
     const modules = options.modules ? orderModules(options.modules) : await loadModules()
     const now = options.now ?? Date.now
@@ -71,6 +75,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
       routerOptions: { ignoreDuplicateSlashes: true, maxParamLength: 256 },
     })
     if (ownDb) app.addHook('onClose', async () => db.close())
+    await registerSecurity(app, config)
+    await attachLimits(app, ctx)
 
     await app.register(formbody)
     await app.register(multipart, {
@@ -96,20 +102,25 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
       options.distDir != null && existsSync(resolve(options.distDir)) && statSync(resolve(options.distDir)).isDirectory()
         ? resolve(options.distDir)
         : null
+    const misses = limiter(ctx, PICTURE_MISSES)
     app.get<{ Params: { key: string } }>('/img/:key', async (req, reply) => {
       const key = req.params.key
+      pictureHeaders(reply)
+      // Guessing keys costs misses, and an address runs out of them.
+      const wait = await misses.blocked(req)
+      if (wait > 0) return reply.code(429).header('retry-after', wait).send({ result: -1, msg: '请求过于频繁，请稍后再试' })
       const image = IMAGE_KEY.test(key) ? ctx.images.get(key) : null
       if (image === null) {
         // The app's own fixed pictures live below img/ of the built app too (img/logo.png).
         if (appRoot !== null && IMAGE_KEY.test(key) && existsSync(join(appRoot, 'img', key))) {
           return reply.sendFile(`img/${key}`)
         }
+        await misses.hit(req)
         return reply.code(404).send({ result: -1, msg: '图片不存在' })
       }
       return reply
         .header('content-type', image.mime)
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
         .send(image.bytes)
     })
 

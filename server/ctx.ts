@@ -1,8 +1,9 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from './db.ts'
 import type { UserRow } from './rows.ts'
 import { BadInput } from './errors.ts'
+import { hashSecret, hashSecretNow, OWASP_SCRYPT, verifySecret, type SecretCheck } from './passwords.ts'
 
 /** Settings of the server, taken from the environment. */
 export interface Config {
@@ -13,7 +14,23 @@ export interface Config {
   demoPassword: string
   /** Seed of the sample-data generator. */
   seed: number
+  /**
+   * The origin the server is reached at under a public name (scheme, name and port, such as
+   * "https://demo.example"): accepted as a Host beside the loopback names, and the base of picture
+   * addresses. null: the loopback address it listens on.
+   */
+  origin: string | null
+  /**
+   * The sandbox stand-ins under /sandbox/: "local" (on, and the server only starts on a loopback
+   * address), "demo" (on whatever the address) or "off".
+   */
+  sandbox: SandboxSetting
+  /** log2 of scrypt's N for new password hashes: 17 (OWASP's cost); a test suite may choose less. */
+  scryptLogN: number
 }
+
+export const SANDBOX_SETTINGS = ['local', 'demo', 'off'] as const
+export type SandboxSetting = (typeof SANDBOX_SETTINGS)[number]
 
 function intFromEnv(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback
@@ -22,14 +39,47 @@ function intFromEnv(value: string | undefined, fallback: number): number {
   return n
 }
 
-/** Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD and QUORRAL_SEED. */
+/** An origin as "scheme://name[:port]" (http or https, nothing after it), or an error naming the variable. */
+export function parseOrigin(value: string, name = 'QUORRAL_ORIGIN'): string {
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} is not an address: ${value}`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username !== '' || url.password !== '') {
+    throw new Error(`${name} must be an http or https origin: ${value}`)
+  }
+  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || /[/?#]$/.test(value)) {
+    throw new Error(`${name} must be an origin without a path (such as https://demo.example): ${value}`)
+  }
+  return url.origin
+}
+
+function sandboxFromEnv(value: string | undefined): SandboxSetting {
+  if (value === undefined || value === '') return 'local'
+  if (!(SANDBOX_SETTINGS as readonly string[]).includes(value)) {
+    throw new Error(`QUORRAL_SANDBOX must be one of ${SANDBOX_SETTINGS.join(', ')}: ${value}`)
+  }
+  return value as SandboxSetting
+}
+
+/**
+ * Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD, QUORRAL_SEED, QUORRAL_ORIGIN, QUORRAL_SANDBOX
+ * and QUORRAL_SCRYPT_LOG2N.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const scryptLogN = intFromEnv(env.QUORRAL_SCRYPT_LOG2N, OWASP_SCRYPT.logN)
+  if (scryptLogN < 4 || scryptLogN > 20) throw new Error(`QUORRAL_SCRYPT_LOG2N must be 4 to 20: ${scryptLogN}`)
   return {
     port: intFromEnv(env.PORT, 5170),
     host: env.HOST || '127.0.0.1',
     dbPath: env.QUORRAL_DB || '.data/quorral.db',
     demoPassword: env.QUORRAL_DEMO_PASSWORD || 'quorral123',
     seed: intFromEnv(env.QUORRAL_SEED, 20261223),
+    origin: env.QUORRAL_ORIGIN ? parseOrigin(env.QUORRAL_ORIGIN) : null,
+    sandbox: sandboxFromEnv(env.QUORRAL_SANDBOX),
+    scryptLogN,
   }
 }
 
@@ -74,9 +124,14 @@ export interface Auth {
   /** The user of a live session, or null for a missing, unknown or expired token. */
   userForToken(token: string | null | undefined): UserRow | null
   revoke(token: string): void
-  /** "scrypt$salt$hash" in hex, with a random 16-byte salt. */
-  hashPassword(pw: string): string
-  verifyPassword(pw: string, stored: string | null | undefined): boolean
+  /** Ends every session of a user, except the one of `keep` (the session asking for it). */
+  endSessions(userId: number, keep?: string): void
+  /** A scrypt hash at the configured cost, made off the event loop (see `hashSecret`). */
+  hashPassword(pw: string): Promise<string>
+  /** The same hash made at once, blocking: for sample data written before the server answers. */
+  hashPasswordNow(pw: string): string
+  /** Checks a password; `weaker` asks for a new hash at the configured cost to be stored. */
+  verifyPassword(pw: string, stored: string | null | undefined): Promise<SecretCheck>
 }
 
 export interface StoredImage {
@@ -114,7 +169,8 @@ export interface Ctx {
 
 export const SESSION_DAYS = 30
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000
-const SCRYPT_KEYLEN = 32
+/** Texts in the SMS sandbox inbox are kept for a day. */
+export const SMS_INBOX_MS = 24 * 60 * 60 * 1000
 
 export const IMAGE_KEY = /^[A-Za-z0-9._-]{1,200}$/
 /** Types served from the picture store; anything else (HTML, SVG with scripts) is refused. */
@@ -137,8 +193,9 @@ function statements(db: Database) {
   }
 }
 
-function createAuth(db: Database, clock: Clock): Auth {
+function createAuth(db: Database, clock: Clock, config: Config): Auth {
   const sql = statements(db)
+  const cost = { ...OWASP_SCRYPT, logN: config.scryptLogN }
   return {
     issueToken(userId) {
       const token = randomBytes(32).toString('hex')
@@ -164,20 +221,12 @@ function createAuth(db: Database, clock: Clock): Auth {
       if (typeof token !== 'string' || token === '') return
       sql('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token))
     },
-    hashPassword(pw) {
-      const salt = randomBytes(16)
-      const hash = scryptSync(pw, salt, SCRYPT_KEYLEN)
-      return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+    endSessions(userId, keep) {
+      sql('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keep ? sha256(keep) : '')
     },
-    verifyPassword(pw, stored) {
-      if (typeof pw !== 'string' || typeof stored !== 'string') return false
-      const parts = stored.split('$')
-      if (parts.length !== 3 || parts[0] !== 'scrypt') return false
-      const salt = Buffer.from(parts[1], 'hex')
-      const expected = Buffer.from(parts[2], 'hex')
-      if (salt.length === 0 || expected.length !== SCRYPT_KEYLEN) return false
-      return timingSafeEqual(scryptSync(pw, salt, SCRYPT_KEYLEN), expected)
-    },
+    hashPassword: (pw) => hashSecret(pw, cost),
+    hashPasswordNow: (pw) => hashSecretNow(pw, cost),
+    verifyPassword: (pw, stored) => verifySecret(pw, stored, cost),
   }
 }
 
@@ -206,7 +255,9 @@ function createSms(db: Database, clock: Clock): Sms {
   const sql = statements(db)
   return {
     send(tel, text) {
-      sql('INSERT INTO sms_inbox (tel, text, created_at) VALUES (?, ?, ?)').run(tel, text, clock.now())
+      const now = clock.now()
+      sql('DELETE FROM sms_inbox WHERE created_at <= ?').run(now - SMS_INBOX_MS)
+      sql('INSERT INTO sms_inbox (tel, text, created_at) VALUES (?, ?, ?)').run(tel, text, now)
       // The sandbox stands in for the SMS gateway: the developer reads the code here, not in the log.
       process.stdout.write(`[sms sandbox] to ${tel}: ${text}\n`)
     },
@@ -221,7 +272,7 @@ export function createCtx(db: Database, config: Config, now: () => number = Date
   const clock: Clock = { now }
   return {
     db,
-    auth: createAuth(db, clock),
+    auth: createAuth(db, clock, config),
     images: createImages(db, clock),
     sms: createSms(db, clock),
     rng: createRng(config.seed),

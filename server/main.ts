@@ -9,7 +9,7 @@ async function main(): Promise<void> {
   await app.listen({ host: ctx.config.host, port: ctx.config.port })
   const address = app.server.address() as AddressInfo
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
-  console.log(`Quorral is running at http://${host}:${address.port}/`)
+  console.log(`Quorral is running at ${ctx.config.origin ?? `http://${host}:${address.port}`}/`)
 
   let closing = false
   const stop = (): void => {

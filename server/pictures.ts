@@ -25,14 +25,6 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-/** HSL (h in degrees, s and l from 0 to 1) to 8-bit RGB. */
-function hsl(h: number, s: number, l: number): [number, number, number] {
-  const k = (n: number) => (n + h / 30) % 12
-  const a = s * Math.min(l, 1 - l)
-  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)))
-  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)]
-}
-
 /** A small whole number taken from the label, so that each label gets a pattern of its own. */
 function labelHash(label: string): number {
   let h = 2166136261
@@ -58,15 +50,24 @@ export function makePicture(label: string, opts: { width: number; height: number
   const spacing = 12 + (hash % 20)
   const slope = ((hash >>> 8) % 5) - 2
   const rgb = new Uint8Array(width * height * 3)
+  // HSL to RGB written out in the loop (saturation 0.55): a function or closure per pixel made the
+  // first start of a fresh database take seconds.
+  const s = 0.55
   let p = 0
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       const t = (x / width + y / height) / 2
       const stripe = Math.floor((x + slope * y + 4 * height) / spacing) % 2 === 0
-      const [r, g, b] = hsl(hue + t * 40, 0.55, (stripe ? 0.5 : 0.62) + t * 0.15)
-      rgb[p++] = r
-      rgb[p++] = g
-      rgb[p++] = b
+      const h = hue + t * 40
+      const l = (stripe ? 0.5 : 0.62) + t * 0.15
+      const a = s * Math.min(l, 1 - l)
+      const h30 = h / 30
+      const kr = (0 + h30) % 12
+      const kg = (8 + h30) % 12
+      const kb = (4 + h30) % 12
+      rgb[p++] = Math.round((l - a * Math.max(-1, Math.min(kr - 3, Math.min(9 - kr, 1)))) * 255)
+      rgb[p++] = Math.round((l - a * Math.max(-1, Math.min(kg - 3, Math.min(9 - kg, 1)))) * 255)
+      rgb[p++] = Math.round((l - a * Math.max(-1, Math.min(kb - 3, Math.min(9 - kb, 1)))) * 255)
     }
   }
   return encodePng(width, height, rgb, 3)

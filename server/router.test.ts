@@ -270,6 +270,15 @@ describe('multipart', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ result: 0, msg: '文件过大' })
   })
+
+  it('answers a body cut off before its end with result 0, not a server error', async () => {
+    const token = server.tokenFor(1)
+    const { payload, headers } = multipartBody({}, [{ field: 'file', filename: 'a.jpg', mimetype: 'image/jpeg', data: Buffer.alloc(3000, 1) }])
+    const cut = payload.subarray(0, payload.length - 1000)
+    const res = await server.app.inject({ method: 'POST', url: `/api/probe/upload?passport_cookie_token=${token}`, headers, payload: cut })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ result: 0, msg: '上传内容不完整' })
+  })
 })
 
 describe('v', () => {

@@ -5,6 +5,7 @@ import type { Ctx } from './ctx.ts'
 import type { UserRow } from './rows.ts'
 import { BadInput } from './errors.ts'
 import { paged, type Page } from './paging.ts'
+import { isBrokenForm } from './forms.ts'
 
 export { BadInput, paged }
 
@@ -182,6 +183,7 @@ export class Router {
           if (hasCode(err, 'FST_FILES_LIMIT') || hasCode(err, 'FST_PARTS_LIMIT') || hasCode(err, 'FST_FIELDS_LIMIT')) {
             return { result: 0, msg: '上传内容过多' }
           }
+          if (isBrokenForm(err)) return { result: 0, msg: '上传内容不完整' }
           throw err
         }
       }

@@ -75,8 +75,9 @@ export async function testServer(options: BuildOptions = {}) {
     tokenFor(userId = 1): string {
       return ctx.auth.issueToken(userId)
     },
-    async get<T = Answer>(path: string, params: Record<string, string | number> = {}): Promise<Sent<T>> {
-      const res = await app.inject({ method: 'GET', url: withQuery('/api/' + path, params) })
+    /** `from` is the address the request comes from (127.0.0.1 unless given). */
+    async get<T = Answer>(path: string, params: Record<string, string | number> = {}, from?: string): Promise<Sent<T>> {
+      const res = await app.inject({ method: 'GET', url: withQuery('/api/' + path, params), remoteAddress: from })
       return { status: res.statusCode, body: res.json() as T }
     },
     async post<T = Answer>(path: string, params: Record<string, string | number> = {}): Promise<Sent<T>> {

@@ -231,6 +231,11 @@ export interface Device {
   cacheSize(): Promise<number>
   clearCache(): Promise<void>
   dial(tel: string): void
+  /**
+   * Opens an outside address (http, https or mailto) beside the app, never in its place: the phone's
+   * browser, or in a browser a new window of its own.
+   */
+  openLink(url: string): void
   /** Opens the system settings: at a settings address where given (iOS, e.g. "App-Prefs:root=WIFI"), else this app's page. */
   openAppSettings(address?: string): void
   /** Hands a destination to the phone's map apps. */

@@ -9,16 +9,12 @@ export type Purpose = (typeof PURPOSES)[number]
 export const CODE_TTL_MS = 5 * 60 * 1000
 /** A new code for the same number and purpose only after a minute. */
 export const RESEND_MS = 60 * 1000
-/** After this many wrong entries the code is spent. */
-export const MAX_WRONG = 5
-
 export type CodeCheck = 'ok' | 'unknown' | 'wrong'
 
 interface CodeRow {
   id: number
   salt: string
   code_hash: string
-  wrong_tries: number
 }
 
 function hashCode(salt: string, code: string): string {
@@ -35,11 +31,14 @@ function sameHash(a: string, b: string): boolean {
 export function createCodes(ctx: Ctx) {
   const { db, clock } = ctx
   const live = (purpose: Purpose | null) =>
-    `SELECT id, salt, code_hash, wrong_tries FROM sms_codes
-     WHERE tel = ? ${purpose === null ? '' : 'AND purpose = ?'} AND used_at IS NULL AND expires_at > ? AND wrong_tries < ${MAX_WRONG}
+    `SELECT id, salt, code_hash FROM sms_codes
+     WHERE tel = ? ${purpose === null ? '' : 'AND purpose = ?'} AND used_at IS NULL AND expires_at > ?
      ORDER BY id DESC`
 
-  /** Compares a typed code with the live codes of a number; a miss counts against every one of them. */
+  /**
+   * Compares a typed code with the live codes of a number. A miss leaves them live: wrong guesses are
+   * counted per number and per address by the endpoints, so a stranger cannot spend the owner's code.
+   */
   function compare(tel: string, code: string, purpose: Purpose | null): { result: CodeCheck; row?: CodeRow } {
     const now = clock.now()
     const args = purpose === null ? [tel, now] : [tel, purpose, now]
@@ -47,8 +46,6 @@ export function createCodes(ctx: Ctx) {
     if (rows.length === 0) return { result: 'unknown' }
     const hit = rows.find((r) => sameHash(hashCode(r.salt, code), r.code_hash))
     if (hit) return { result: 'ok', row: hit }
-    const miss = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?')
-    for (const r of rows) miss.run(r.id)
     return { result: 'wrong' }
   }
 
@@ -65,6 +62,8 @@ export function createCodes(ctx: Ctx) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(8).toString('hex')
       db.transaction(() => {
+        // Expired codes serve nothing (the minute between two codes is well within their life).
+        db.prepare('DELETE FROM sms_codes WHERE expires_at <= ?').run(now)
         db.prepare('UPDATE sms_codes SET used_at = ? WHERE tel = ? AND purpose = ? AND used_at IS NULL').run(now, tel, purpose)
         db.prepare(
           `INSERT INTO sms_codes (tel, purpose, salt, code_hash, wrong_tries, expires_at, used_at, created_at)

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testServer } from '../../../tests/server-helpers.ts'
 import core from '../core/module.ts'
 import account from './module.ts'
-import { CODE_TTL_MS, MAX_WRONG, RESEND_MS } from './codes.ts'
+import { CODE_TTL_MS, RESEND_MS } from './codes.ts'
+import { SMS_INBOX_MS } from '../../ctx.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 
@@ -80,16 +81,6 @@ describe('SMS codes', () => {
     expect((await s.get('/check/verification', { tel: NEW_TEL, verification })).body.result).toBe(result)
   })
 
-  it(`spends a code after ${MAX_WRONG} wrong entries`, async () => {
-    await sendCode(NEW_TEL, 'regin')
-    const code = lastCode(NEW_TEL)
-    const wrong = code === '999999' ? '111111' : '999999'
-    for (let i = 0; i < MAX_WRONG; i++) {
-      expect((await s.get('/check/verification', { tel: NEW_TEL, verification: wrong })).body.result).toBe(7)
-    }
-    expect((await s.get('/check/verification', { tel: NEW_TEL, verification: code })).body.result).toBe(5)
-  })
-
   it('refuses a second code of a purpose within a minute, and a new one withdraws the old', async () => {
     await sendCode(NEW_TEL, 'regin')
     const first = lastCode(NEW_TEL)
@@ -101,6 +92,19 @@ describe('SMS codes', () => {
       expect((await s.get('/check/verification', { tel: NEW_TEL, verification: first })).body.result).toBe(7)
     }
     expect((await s.get('/check/verification', { tel: NEW_TEL, verification: second })).body.result).toBe(1)
+  })
+
+  it('purges expired codes and day-old inbox texts as new ones are written', async () => {
+    await sendCode(NEW_TEL, 'regin')
+    now += CODE_TTL_MS
+    await sendCode('13700137001', 'regin')
+    const codesOf = (tel: string) => (s.ctx.db.prepare('SELECT count(*) AS n FROM sms_codes WHERE tel = ?').get(tel) as { n: number }).n
+    expect([codesOf(NEW_TEL), codesOf('13700137001')]).toEqual([0, 1])
+    expect(s.ctx.sms.messages(NEW_TEL)).toHaveLength(1)
+    now += SMS_INBOX_MS - CODE_TTL_MS
+    await sendCode('13700137002', 'regin')
+    expect(s.ctx.sms.messages(NEW_TEL)).toEqual([])
+    expect(s.ctx.sms.messages('13700137001')).toHaveLength(1)
   })
 
   it('a code of one purpose does not serve another action', async () => {

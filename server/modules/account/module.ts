@@ -4,7 +4,8 @@ import type { HelpDoc } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import { userRecord, type ServerModule, type UserRow } from '../../module.ts'
 import { listPage } from '../../paging.ts'
-import { stringFields, v, type ApiAnswer } from '../../router.ts'
+import { stringFields, v, type ApiAnswer, type ApiRequest } from '../../router.ts'
+import { addressOf, CODE_GUESSES, limiter, oneAtATime, PASSWORD_FAILURES, SMS_SENDS, waitText } from '../../limits.ts'
 import { createCodes, PURPOSES, type Codes } from './codes.ts'
 
 /** 6 to 20 letters, digits or underscores. */
@@ -74,6 +75,12 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     db.prepare('SELECT * FROM users WHERE wx_openid = ?').get(openid) as UserRow | undefined
   const userById = (id: number) => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 
+  /** Stores a hash at the current cost in place of a weaker one, unless the password changed meanwhile. */
+  async function upgradeHash(userId: number, old: string | null, password: string): Promise<void> {
+    const hash = await ctx.auth.hashPassword(password)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash IS ?').run(hash, userId, old)
+  }
+
   /** Whether the sandbox provider issued this access token for this open id, and it is still good. */
   function grantValid(openid: string, accessToken: string): boolean {
     if (openid === '' || accessToken === '' || accessToken.length > 200) return false
@@ -83,15 +90,38 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     return row !== undefined && row.openid === openid
   }
 
+  const passwordFailures = limiter(ctx, PASSWORD_FAILURES)
+  const smsSends = limiter(ctx, SMS_SENDS)
+  const guesses = limiter(ctx, CODE_GUESSES)
+
+  /** The refusal, in the endpoint's shape, of a number or address out of wrong codes for the day; null while it has some. */
+  async function outOfGuesses(req: ApiRequest, tel: string, result: number): Promise<ApiAnswer | null> {
+    const wait = await guesses.blocked(req.raw, tel)
+    return wait > 0 ? { result, msg: `验证码错误次数过多，请${waitText(wait)}后再试` } : null
+  }
+
   r.get('customer/login_by_pwd', (req) => {
     const username = text(req.params, 'username')
     const password = text(req.params, 'password')
     if (username === '' || password === '') return { result: 10, msg: '手机号和密码不能为空' }
     const user = userByTel(username)
     if (user === undefined) return { result: 0, msg: '账号未注册' }
-    if (!ctx.auth.verifyPassword(password, user.password_hash)) return { result: 5, msg: '密码错误' }
-    if (deviceRefused(user, text(req.params, 'telId'))) return { result: 7, msg: '请使用绑定的手机' }
-    return signedIn(ctx, user)
+    // One check at a time per address and per account: parallel guesses cannot slip past the count
+    // of failures while a hash is being computed.
+    const one = <T>(work: () => Promise<T>) =>
+      oneAtATime(`password-from:${addressOf(req.raw)}`, () => oneAtATime(`password-of:${user.id}`, work))
+    return one(async (): Promise<ApiAnswer> => {
+      const wait = await passwordFailures.blocked(req.raw, user.tel)
+      if (wait > 0) return { result: 0, msg: `密码错误次数过多，请${waitText(wait)}后再试` }
+      const checked = await ctx.auth.verifyPassword(password, user.password_hash)
+      if (!checked.ok) {
+        await passwordFailures.hit(req.raw, user.tel)
+        return { result: 5, msg: '密码错误' }
+      }
+      if (deviceRefused(user, text(req.params, 'telId'))) return { result: 7, msg: '请使用绑定的手机' }
+      if (checked.weaker) await upgradeHash(user.id, user.password_hash, password)
+      return signedIn(ctx, user)
+    })
   })
 
   r.get('customer/check_user_isnull', (req) => {
@@ -99,7 +129,7 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     return userByTel(tel) === undefined ? { result: 1, msg: '账号未注册' } : { result: 3, msg: '号码已经注册' }
   })
 
-  r.get('user/sendsms/by_tel', { auth: 'optional' }, (req) => {
+  r.get('user/sendsms/by_tel', { auth: 'optional' }, async (req) => {
     const sendType = v.oneOf(req.params, 'sendType', PURPOSES)
     let tel: string
     if (text(req.params, 'tel') !== '') {
@@ -112,12 +142,15 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     }
     const registered = userByTel(tel) !== undefined
     if ((sendType === 'login' || sendType === 'forgetPwd') && !registered) return { result: 0, msg: '账号未注册' }
+    const wait = await smsSends.blocked(req.raw, tel)
+    if (wait > 0) return { result: 0, msg: `验证码发送次数过多，请${waitText(wait)}后再试` }
     const sent = codes.send(tel, sendType)
     if (!sent.sent) return { result: 0, msg: `发送过于频繁，请${sent.waitSeconds}秒后再试` }
+    await smsSends.hit(req.raw, tel)
     return { result: 1, msg: '验证码已发送' }
   })
 
-  r.get('check/verification', { auth: 'optional' }, (req) => {
+  r.get('check/verification', { auth: 'optional' }, async (req) => {
     const code = text(req.params, 'verification')
     let tel = text(req.params, 'tel')
     if (tel === '' && text(req.params, 'passport_cookie_token') !== '') {
@@ -125,40 +158,59 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
       tel = req.user.tel
     }
     if (tel === '' || code === '') return { result: 10, msg: '输入为空' }
+    const limited = await outOfGuesses(req, tel, 7)
+    if (limited) return limited
     const checked = codes.check(tel, code)
     if (checked === 'unknown') return { result: 5, msg: '验证码不存在' }
-    if (checked === 'wrong') return { result: 7, msg: '验证码错误' }
+    if (checked === 'wrong') {
+      await guesses.hit(req.raw, tel)
+      return { result: 7, msg: '验证码错误' }
+    }
     return { result: 1, msg: '验证码正确' }
   })
 
-  r.get('customer/do_reg_by_pwd', (req) => {
+  r.get('customer/do_reg_by_pwd', async (req) => {
     const tel = v.mobile(req.params, 'username')
     const password = text(req.params, 'password')
     const code = text(req.params, 'authentic')
     const telId = text(req.params, 'telId')
+    if (userByTel(tel) !== undefined) return { result: 3, msg: '号码已注册' }
+    if (!PASSWORD_RULE.test(password)) return { result: 6, msg: '密码只能是6-20个字母、数字、下划线' }
+    const limited = await outOfGuesses(req, tel, 0)
+    if (limited) return limited
+    // The code is spent before the slow hash, so that the count of wrong codes is never raced.
+    const used = code === '' ? 'unknown' : codes.use(tel, code, 'regin')
+    if (used === 'wrong') await guesses.hit(req.raw, tel)
+    if (used !== 'ok') return { result: 0, msg: '验证码失效或已存在' }
+    const hash = await ctx.auth.hashPassword(password)
     return db.transaction((): ApiAnswer => {
       if (userByTel(tel) !== undefined) return { result: 3, msg: '号码已注册' }
-      if (!PASSWORD_RULE.test(password)) return { result: 6, msg: '密码只能是6-20个字母、数字、下划线' }
-      if (code === '' || codes.use(tel, code, 'regin') !== 'ok') return { result: 0, msg: '验证码失效或已存在' }
       db.prepare(
         `INSERT INTO users (tel, userName, sex, photoUrlX, bornDate, password_hash, device_id, created_at)
          VALUES (?, ?, 0, '', NULL, ?, ?, ?)`,
-      ).run(tel, defaultName(tel), ctx.auth.hashPassword(password), telId === '' ? null : telId.slice(0, 128), ctx.clock.now())
+      ).run(tel, defaultName(tel), hash, telId === '' ? null : telId.slice(0, 128), ctx.clock.now())
       return { result: 1, msg: '注册成功' }
     })()
   })
 
-  r.get('customer/login_by_authentic', (req) => {
+  r.get('customer/login_by_authentic', async (req) => {
     const username = text(req.params, 'username')
     const code = text(req.params, 'authentic')
     if (username === '' || code === '') return { result: 10, msg: '手机号和验证码不能为空' }
-    return db.transaction((): ApiAnswer => {
+    const limited = await outOfGuesses(req, username, 5)
+    if (limited) return limited
+    let wrong = false
+    const answer = db.transaction((): ApiAnswer => {
       const user = userByTel(username)
       if (user === undefined) return { result: 0, msg: '账号未注册' }
-      if (codes.use(username, code, 'login') !== 'ok') return { result: 5, msg: '验证码错误' }
+      const used = codes.use(username, code, 'login')
+      wrong = used === 'wrong'
+      if (used !== 'ok') return { result: 5, msg: '验证码错误' }
       if (deviceRefused(user, text(req.params, 'telId'))) return { result: 7, msg: '请使用绑定的手机登录' }
       return signedIn(ctx, user)
     })()
+    if (wrong) await guesses.hit(req.raw, username)
+    return answer
   })
 
   r.get('customer/reg_by_qq', (req) => {
@@ -182,7 +234,7 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     return { result: 1, isAready: 2, msg: '号码已注册' }
   })
 
-  r.post('customer/update_qq_wx', (req) => {
+  r.post('customer/update_qq_wx', async (req) => {
     const tel = v.mobile(req.params, 'tel')
     const type = v.int(req.params, 'type', { min: 10, max: 20 })
     if (type !== WEIXIN) return { result: 0, msg: '暂不支持' }
@@ -194,12 +246,17 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     const nickname = [...text(req.params, 'username')].slice(0, 30).join('')
     if (!grantValid(openId, text(req.params, 'access_token'))) return { result: 0, msg: '授权已失效，请重新授权' }
     if (mobileId === '') return { result: 0, msg: '获取设备编号失败' }
-    return db.transaction((): ApiAnswer => {
+    const limited = await outOfGuesses(req, tel, 0)
+    if (limited) return limited
+    let wrong = false
+    const answer = db.transaction((): ApiAnswer => {
       if (userByOpenId(openId) !== undefined) return { result: 0, msg: '该微信已绑定其他号码' }
       const existing = userByTel(tel)
       if (existing !== undefined && existing.wx_openid !== null) return { result: 0, msg: '该号码已绑定其他微信' }
       if (existing !== undefined && deviceRefused(existing, mobileId)) return { result: 0, msg: '请使用绑定的手机' }
-      if (code === '' || codes.use(tel, code, 'regin') !== 'ok') return { result: 0, msg: '验证码错误或已失效' }
+      const used = code === '' ? 'unknown' : codes.use(tel, code, 'regin')
+      wrong = used === 'wrong'
+      if (used !== 'ok') return { result: 0, msg: '验证码错误或已失效' }
       let id: number
       if (existing !== undefined) {
         db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openId, existing.id)
@@ -215,9 +272,11 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
       }
       return signedIn(ctx, userById(id))
     })()
+    if (wrong) await guesses.hit(req.raw, tel)
+    return answer
   })
 
-  r.get('customer/update_pwd_by_verification', { auth: 'optional' }, (req) => {
+  r.get('customer/update_pwd_by_verification', { auth: 'optional' }, async (req) => {
     const tel = text(req.params, 'tel')
     const code = text(req.params, 'verification')
     const newPwd = text(req.params, 'newPwd')
@@ -227,15 +286,24 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
       if (req.user.tel !== tel) return { result: 0, msg: '只能修改本账号的密码' }
     }
     if (!PASSWORD_RULE.test(newPwd)) return { result: 0, msg: '密码只能是6-20个字母、数字、下划线' }
-    return db.transaction((): ApiAnswer => {
-      const user = userByTel(tel)
-      if (user === undefined) return { result: 0, msg: '账号未注册' }
-      const used = codes.use(tel, code, 'forgetPwd')
-      if (used === 'unknown') return { result: 5, msg: '验证码不存在' }
-      if (used === 'wrong') return { result: 7, msg: '验证码错误' }
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(ctx.auth.hashPassword(newPwd), user.id)
-      return { result: 1, msg: '修改成功' }
+    const user = userByTel(tel)
+    if (user === undefined) return { result: 0, msg: '账号未注册' }
+    const limited = await outOfGuesses(req, tel, 7)
+    if (limited) return limited
+    // The code is spent before the slow hash, so that the count of wrong codes is never raced.
+    const used = codes.use(tel, code, 'forgetPwd')
+    if (used === 'unknown') return { result: 5, msg: '验证码不存在' }
+    if (used === 'wrong') {
+      await guesses.hit(req.raw, tel)
+      return { result: 7, msg: '验证码错误' }
+    }
+    const hash = await ctx.auth.hashPassword(newPwd)
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+      // A new password ends every other session: whoever knew the old one is signed out.
+      ctx.auth.endSessions(user.id, req.user !== null ? text(req.params, 'passport_cookie_token') : undefined)
     })()
+    return { result: 1, msg: '修改成功' }
   })
 
   r.get('customer/find_help_arr', (req) => {

@@ -63,7 +63,7 @@ const core: ServerModule = {
           `INSERT INTO users (id, tel, userName, sex, photoUrlX, bornDate, password_hash, created_at)
            VALUES (@id, @tel, @userName, @sex, @photoUrlX, @bornDate, @password_hash, @created_at)`,
         )
-        const password_hash = ctx.auth.hashPassword(ctx.config.demoPassword)
+        const password_hash = ctx.auth.hashPasswordNow(ctx.config.demoPassword)
         const created_at = ctx.clock.now()
         add.run({
           id: 1,
@@ -82,7 +82,7 @@ const core: ServerModule = {
           sex: 10,
           photoUrlX: '',
           bornDate: null,
-          password_hash: ctx.auth.hashPassword(ctx.config.demoPassword),
+          password_hash: ctx.auth.hashPasswordNow(ctx.config.demoPassword),
           created_at,
         })
         ctx.images.put('avatar_demo_1.jpg', 'image/png', makePicture('avatar_demo_1', { width: 160, height: 160, hue: 24 }))

@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { multipartBody, testServer } from '../../../tests/server-helpers.ts'
 import { makePicture } from '../../pictures.ts'
 import core from '../core/module.ts'
-import imagehost, { TOKEN_TTL_MS, imageType } from './module.ts'
+import imagehost, { DAILY_UPLOAD_BYTES, TOKEN_TTL_MS, imageType } from './module.ts'
+import { UPLOAD_TOKENS, UPLOADS } from '../../limits.ts'
+import { request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 
 let now = 1_766_000_000_000
 let s: Awaited<ReturnType<typeof testServer>>
@@ -40,14 +43,17 @@ describe('upload tokens', () => {
 })
 
 describe('the form upload at /img-upload', () => {
-  it('stores the picture under its key and serves it at /img/', async () => {
-    const key = 'quorral_1766000000001.jpg'
-    const res = await upload({ token: await token(), key })
-    expect(res).toMatchObject({ status: 200, body: { key } })
-    const img = await s.app.inject({ method: 'GET', url: '/img/' + key })
+  it('stores the picture under a key of its own with a random part, and serves it there with nosniff', async () => {
+    const asked = 'quorral_1766000000001.jpg'
+    const res = await upload({ token: await token(), key: asked })
+    expect(res).toMatchObject({ status: 200, body: { key: expect.stringMatching(/^quorral_1766000000001_[0-9a-f]{24}\.jpg$/) } })
+    const img = await s.app.inject({ method: 'GET', url: '/img/' + res.body.key })
     expect(img.statusCode).toBe(200)
     expect(img.headers['content-type']).toBe('image/jpeg')
+    expect(img.headers['x-content-type-options']).toBe('nosniff')
     expect(Buffer.compare(img.rawPayload, JPEG)).toBe(0)
+    // The key the app asked for, which anyone can guess from the time, finds nothing.
+    expect((await s.app.inject({ method: 'GET', url: '/img/' + asked })).statusCode).toBe(404)
   })
 
   it('takes a token for one upload only', async () => {
@@ -63,12 +69,15 @@ describe('the form upload at /img-upload', () => {
     expect((await upload({ token: t, key: 'quorral_1766000000004.jpg' })).status).toBe(401)
   })
 
-  it('never replaces a stored picture', async () => {
+  it('never replaces a stored picture: a second upload under the same asked key gets a key of its own', async () => {
     const key = 'quorral_1766000000005.jpg'
-    await upload({ token: await token(), key })
+    const first = await upload({ token: await token(), key })
     const png = makePicture('other', { width: 4, height: 4, hue: 10 })
-    expect(await upload({ token: await token(), key }, png)).toEqual({ status: 409, body: { error: 'file exists' } })
-    expect(s.ctx.images.get(key)?.mime).toBe('image/jpeg')
+    const second = await upload({ token: await token(), key }, png)
+    expect(second.status).toBe(200)
+    expect(second.body.key).not.toBe(first.body.key)
+    expect(s.ctx.images.get(first.body.key!)?.mime).toBe('image/jpeg')
+    expect(s.ctx.images.get(second.body.key!)?.mime).toBe('image/png')
   })
 
   it.each([
@@ -88,6 +97,102 @@ describe('the form upload at /img-upload', () => {
     if (fields.token === undefined) {
       expect((await upload({ token: t, key: `quorral_after_${fields.key.replace(/\W/g, '')}.jpg` })).status).toBe(200)
     }
+  })
+})
+
+describe('abuse of the upload side', () => {
+  it('refuses a bad token before it reads the file', async () => {
+    const server = await testServer({ modules: [core, imagehost] })
+    let req: ReturnType<typeof request> | undefined
+    try {
+      await server.app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = server.app.server.address() as AddressInfo
+      const boundary = 'quorralcut'
+      const head =
+        `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${'f'.repeat(48)}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\nquorral_1.jpg\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="blob"\r\n\r\n`
+      // Announces 4 MB, sends the fields and the first bytes of the file, and then waits.
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        req = request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/img-upload',
+          headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(4 * 1024 * 1024) },
+        })
+        req.on('response', (res) => {
+          let body = ''
+          res.on('data', (c: Buffer) => (body += c.toString()))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+        })
+        req.on('error', reject)
+        req.write(head)
+        req.write(JPEG)
+        setTimeout(() => reject(new Error('no answer while the body was still coming')), 3000).unref()
+      })
+      expect(answer).toEqual({ status: 401, body: JSON.stringify({ error: 'bad token' }) })
+    } finally {
+      req?.destroy()
+      await server.close()
+    }
+  })
+
+  it('answers a cut-off form with 400', async () => {
+    const { payload, headers } = multipartBody({ token: await token(), key: 'quorral_cut.jpg' }, [
+      { field: 'file', filename: 'blob', mimetype: 'image/jpeg', data: Buffer.concat([JPEG, Buffer.alloc(2000)]) },
+    ])
+    const res = await s.app.inject({ method: 'POST', url: '/img-upload', headers, payload: payload.subarray(0, payload.length - 500) })
+    expect({ status: res.statusCode, body: res.json() }).toEqual({ status: 400, body: { error: 'incomplete form' } })
+  })
+
+  it('keeps a daily byte quota per address', async () => {
+    const from = '10.2.3.4'
+    const day = new Date(now).toISOString().slice(0, 10)
+    s.ctx.db.prepare('INSERT INTO upload_bytes (address, day, bytes) VALUES (?, ?, ?)').run(from, day, DAILY_UPLOAD_BYTES - 10)
+    const send = async (address?: string) => {
+      const { payload, headers } = multipartBody({ token: await token(), key: 'quorral_quota.jpg' }, [
+        { field: 'file', filename: 'blob', mimetype: 'image/jpeg', data: JPEG },
+      ])
+      const res = await s.app.inject({ method: 'POST', url: '/img-upload', headers, payload, remoteAddress: address })
+      return { status: res.statusCode, body: res.json() as { error?: string } }
+    }
+    expect(await send(from)).toEqual({ status: 429, body: { error: 'daily upload quota used up' } })
+    expect((await send()).status).toBe(200)
+  })
+
+  it('purges expired tokens when it hands out new ones', async () => {
+    await token()
+    now += TOKEN_TTL_MS
+    await token()
+    const live = s.ctx.db.prepare('SELECT count(*) AS n, min(expires_at) AS first FROM upload_tokens').get() as { n: number; first: number }
+    expect(live.first).toBeGreaterThan(now)
+  })
+
+  it.each([
+    [
+      'upload tokens',
+      UPLOAD_TOKENS.perAddress!.max,
+      (from: string) => s.get('qiniu/upload_token', { suffix: '.jpg' }, from).then((r) => ({ status: r.status, body: r.body as Record<string, unknown> })),
+      { status: 200, body: { result: 0, msg: expect.stringMatching(/^获取上传凭证过于频繁，请\d+分钟后再试$/) } },
+    ],
+    [
+      'uploads',
+      UPLOADS.perAddress!.max,
+      async (from: string) => {
+        const { payload, headers } = multipartBody({ token: 'none', key: 'quorral_x.jpg' }, [
+          { field: 'file', filename: 'blob', mimetype: 'image/jpeg', data: JPEG },
+        ])
+        const res = await s.app.inject({ method: 'POST', url: '/img-upload', headers, payload, remoteAddress: from })
+        return { status: res.statusCode, body: res.json() as Record<string, unknown> }
+      },
+      { status: 429, body: { error: 'too many uploads' } },
+    ],
+  ])('limits %s per address', async (_case, max, attempt, refusal) => {
+    const from = `10.3.${max}.1`
+    for (let i = 0; i < max; i++) expect((await attempt(from)).status).not.toBe(429)
+    expect(await attempt(from)).toEqual(refusal)
+    expect(await attempt('10.4.0.1')).not.toEqual(refusal)
   })
 })
 

@@ -4,6 +4,8 @@ import type { ServerModule } from '../../module.ts'
 import type { Ctx } from '../../ctx.ts'
 import { IMAGE_KEY } from '../../ctx.ts'
 import { MAX_UPLOAD_BYTES, v } from '../../router.ts'
+import { addressOf, limiter, UPLOAD_TOKENS, UPLOADS, waitText } from '../../limits.ts'
+import { isBrokenForm } from '../../forms.ts'
 
 /** Where the stand-in image host takes form uploads (the image host's origin followed by this). */
 export const UPLOAD_PATH = '/img-upload'
@@ -11,6 +13,10 @@ export const UPLOAD_PATH = '/img-upload'
 export const TOKEN_TTL_MS = 10 * 60 * 1000
 /** The file types an upload token can be asked for. */
 export const SUFFIXES = ['.jpg', '.jpeg', '.png', '.gif', '.webp'] as const
+/** Bytes one address may upload in a day. */
+export const DAILY_UPLOAD_BYTES = 100 * 1024 * 1024
+/** The form's own bytes around the file (boundaries, token and key), allowed above the quota. */
+const FORM_OVERHEAD = 4096
 
 /** The picture type told by the first bytes of a file, or null when they are no picture's. */
 export function imageType(bytes: Buffer): string | null {
@@ -32,14 +38,26 @@ function hasCode(err: unknown, code: string): boolean {
   return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code
 }
 
+/** A refusal decided while the form is read: answered at once, the rest of the body left unread. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly error: string,
+  ) {
+    super(error)
+  }
+}
+
 interface FormUpload {
   fields: Record<string, string>
   file: Buffer | null
 }
 
-class TooLarge extends Error {}
-
-async function readForm(req: FastifyRequest): Promise<FormUpload> {
+/**
+ * Reads the host's form: its fields come first, and `beforeFile` judges them when the file starts,
+ * so that a bad token or key is refused before the file is read.
+ */
+async function readForm(req: FastifyRequest, beforeFile: (fields: Record<string, string>) => void): Promise<FormUpload> {
   const fields: Record<string, string> = {}
   let file: Buffer | null = null
   for await (const part of req.parts()) {
@@ -48,10 +66,11 @@ async function readForm(req: FastifyRequest): Promise<FormUpload> {
         part.file.resume()
         continue
       }
+      beforeFile(fields)
       try {
         file = await part.toBuffer()
       } catch (err) {
-        if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) throw new TooLarge()
+        if (hasCode(err, 'FST_REQ_FILE_TOO_LARGE')) throw new Refusal(413, 'file too large')
         throw err
       }
     } else if (typeof part.value === 'string') {
@@ -66,47 +85,87 @@ function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ error })
 }
 
+/** The key the host stores a picture under: the asked key with a random part before its file type. */
+export function storedKey(asked: string): string {
+  const dot = asked.lastIndexOf('.')
+  return `${asked.slice(0, dot)}_${randomBytes(12).toString('hex')}${asked.slice(dot)}`
+}
+
+function today(now: number): string {
+  return new Date(now).toISOString().slice(0, 10)
+}
+
 function handleUpload(ctx: Ctx) {
   const tokenRow = ctx.db.prepare<[string], { suffix: string; expires_at: number }>(
     'SELECT suffix, expires_at FROM upload_tokens WHERE token_hash = ?',
   )
   const useToken = ctx.db.prepare<[string]>('DELETE FROM upload_tokens WHERE token_hash = ?')
-  const dropExpired = ctx.db.prepare<[number]>('DELETE FROM upload_tokens WHERE expires_at <= ?')
+  const bytesToday = ctx.db.prepare<[string, string], { bytes: number }>(
+    'SELECT bytes FROM upload_bytes WHERE address = ? AND day = ?',
+  )
+  const addBytes = ctx.db.prepare<[string, string, number]>(
+    `INSERT INTO upload_bytes (address, day, bytes) VALUES (?, ?, ?)
+     ON CONFLICT (address, day) DO UPDATE SET bytes = bytes + excluded.bytes`,
+  )
+  const dropOldDays = ctx.db.prepare<[string]>('DELETE FROM upload_bytes WHERE day < ?')
+  const uploads = limiter(ctx, UPLOADS)
 
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (!req.isMultipart()) return refuse(reply, 400, 'multipart form expected')
+    const wait = await uploads.blocked(req)
+    if (wait > 0) return refuse(reply.header('retry-after', wait), 429, 'too many uploads')
+    await uploads.hit(req)
+    const address = addressOf(req)
+    const day = today(ctx.clock.now())
+    const used = bytesToday.get(address, day)?.bytes ?? 0
+    const length = Number(req.headers['content-length'] ?? 0)
+    if (used >= DAILY_UPLOAD_BYTES || (Number.isFinite(length) && used + length > DAILY_UPLOAD_BYTES + FORM_OVERHEAD)) {
+      return refuse(reply, 429, 'daily upload quota used up')
+    }
+    let hash = ''
+    let key = ''
+    let row: { suffix: string; expires_at: number } | undefined
+    const judge = (fields: Record<string, string>): void => {
+      const token = fields.token ?? ''
+      if (token === '' || token.length > 256) throw new Refusal(401, 'bad token')
+      hash = sha256(token)
+      row = tokenRow.get(hash)
+      if (row === undefined || row.expires_at <= ctx.clock.now()) throw new Refusal(401, 'bad token')
+      key = fields.key ?? ''
+      if (!IMAGE_KEY.test(key) || !key.toLowerCase().endsWith(row.suffix)) throw new Refusal(400, 'bad key')
+    }
     let form: FormUpload
     try {
-      form = await readForm(req)
+      form = await readForm(req, judge)
+      // A form without a file: its fields are judged all the same.
+      if (row === undefined) judge(form.fields)
     } catch (err) {
-      if (err instanceof TooLarge) return refuse(reply, 413, 'file too large')
+      // The rest of the body is not read: the connection closes after the answer.
+      if (err instanceof Refusal) return refuse(reply.header('connection', 'close'), err.status, err.error)
       if (hasCode(err, 'FST_FILES_LIMIT') || hasCode(err, 'FST_PARTS_LIMIT') || hasCode(err, 'FST_FIELDS_LIMIT')) {
         return refuse(reply, 400, 'too many parts')
       }
+      if (isBrokenForm(err)) return refuse(reply, 400, 'incomplete form')
       throw err
     }
-    const token = form.fields.token ?? ''
-    const key = form.fields.key ?? ''
-    if (token === '' || token.length > 256) return refuse(reply, 401, 'bad token')
-    const hash = sha256(token)
-    const row = tokenRow.get(hash)
-    if (row === undefined || row.expires_at <= ctx.clock.now()) return refuse(reply, 401, 'bad token')
-    if (!IMAGE_KEY.test(key) || !key.toLowerCase().endsWith(row.suffix)) return refuse(reply, 400, 'bad key')
     if (form.file === null || form.file.length === 0) return refuse(reply, 400, 'file is empty')
     if (form.file.length > MAX_UPLOAD_BYTES) return refuse(reply, 413, 'file too large')
     const mime = imageType(form.file)
     if (mime === null) return refuse(reply, 400, 'not a picture')
-    // Stored pictures are never replaced: a key that exists is refused.
-    if (ctx.images.get(key) !== null) return refuse(reply, 409, 'file exists')
+    if (used + form.file.length > DAILY_UPLOAD_BYTES) return refuse(reply, 429, 'daily upload quota used up')
+    // The host names the picture itself: a random part keeps stored pictures from being found by guessing.
+    const stored = storedKey(key)
+    if (!IMAGE_KEY.test(stored)) return refuse(reply, 400, 'bad key')
     const file = form.file
     ctx.db.transaction(() => {
       useToken.run(hash)
-      dropExpired.run(ctx.clock.now())
-      ctx.images.put(key, mime, file)
+      ctx.images.put(stored, mime, file)
+      dropOldDays.run(day)
+      addBytes.run(address, day, file.length)
     })()
     return reply
       .header('cache-control', 'no-store')
-      .send({ key, hash: createHash('sha1').update(file).digest('hex') })
+      .send({ key: stored, hash: createHash('sha1').update(file).digest('hex') })
   }
 }
 
@@ -131,14 +190,33 @@ const imagehost: ServerModule = {
         CREATE INDEX upload_tokens_expiry ON upload_tokens(expires_at);
       `,
     },
+    {
+      id: '002_upload_bytes',
+      sql: `
+        CREATE TABLE upload_bytes (
+          address TEXT NOT NULL,
+          day TEXT NOT NULL,
+          bytes INTEGER NOT NULL,
+          PRIMARY KEY (address, day)
+        );
+      `,
+    },
   ],
   routes(r, ctx) {
     const add = ctx.db.prepare('INSERT INTO upload_tokens (token_hash, suffix, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    r.get('qiniu/upload_token', (req) => {
+    const dropExpired = ctx.db.prepare('DELETE FROM upload_tokens WHERE expires_at <= ?')
+    const tokens = limiter(ctx, UPLOAD_TOKENS)
+    r.get('qiniu/upload_token', async (req) => {
       const suffix = v.oneOf(req.params, 'suffix', SUFFIXES)
+      const wait = await tokens.blocked(req.raw)
+      if (wait > 0) return { result: 0, msg: `获取上传凭证过于频繁，请${waitText(wait)}后再试` }
+      await tokens.hit(req.raw)
       const token = randomBytes(24).toString('hex')
       const now = ctx.clock.now()
-      add.run(sha256(token), suffix, now, now + TOKEN_TTL_MS)
+      ctx.db.transaction(() => {
+        dropExpired.run(now)
+        add.run(sha256(token), suffix, now, now + TOKEN_TTL_MS)
+      })()
       return { result: 1, token, domain: '/img/' }
     })
   },

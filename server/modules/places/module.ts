@@ -18,6 +18,7 @@ import {
   type LngLatPair,
 } from './city.ts'
 import { markerPicture } from './markers.ts'
+import { serverOrigin } from '../../security.ts'
 
 /** Numbered marker pictures seeded as `mark_b1.png` up to this number. */
 export const MARKER_COUNT = 30
@@ -155,9 +156,9 @@ function position(params: Record<string, string>): LngLatPair | null {
   return [lng, lat]
 }
 
-/** The address of a picture on this server, as a full address (scheme and host of the request). */
-function pictureAddress(req: ApiRequest, key: string): string {
-  return `${req.raw.protocol}://${req.raw.host}/img/${key}`
+/** The address of a picture on this server, as a full address on the server's own origin. */
+function pictureAddress(ctx: Ctx, req: ApiRequest, key: string): string {
+  return `${serverOrigin(req.raw.server, ctx.config)}/img/${key}`
 }
 
 /** `%` and `_` in a search text match themselves. */
@@ -165,18 +166,18 @@ function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-function photoAddress(req: ApiRequest, keys: string): string {
+function photoAddress(ctx: Ctx, req: ApiRequest, keys: string): string {
   const key = keys.split('|').find((k) => k !== '')
-  return key === undefined ? '' : pictureAddress(req, key)
+  return key === undefined ? '' : pictureAddress(ctx, req, key)
 }
 
-function schoolRecord(req: ApiRequest, row: SchoolRow, from: LngLatPair | null) {
+function schoolRecord(ctx: Ctx, req: ApiRequest, row: SchoolRow, from: LngLatPair | null) {
   return {
     id: row.id,
     schoolName: row.schoolName,
     name: row.club_name,
     // One complete address; databases seeded earlier may hold several keys joined by "|".
-    schoolPhoto: photoAddress(req, row.photo_keys),
+    schoolPhoto: photoAddress(ctx, req, row.photo_keys),
     longitude: row.longitude,
     latitude: row.latitude,
     clockRadius: from === null ? null : Math.round(metresBetween(from, [row.longitude, row.latitude])),
@@ -334,7 +335,7 @@ const places: ServerModule = {
       } else {
         throw new BadInput('请输入教学点名称或区域')
       }
-      const records = rows.map((row) => schoolRecord(req, row, from))
+      const records = rows.map((row) => schoolRecord(ctx, req, row, from))
       // Nearest first when the position is known; the id keeps equal distances in a fixed order.
       if (from !== null) records.sort((a, b) => (a.clockRadius ?? 0) - (b.clockRadius ?? 0) || a.id - b.id)
       const shown = pageOf(records, page)

@@ -116,6 +116,10 @@ export function browserDevice(storage: Storage = localStorage): Device {
     dial(tel) {
       window.location.href = `tel:${encodeURIComponent(tel)}`
     },
+    openLink(url) {
+      // A window of its own, which can neither reach back into the app nor learn its address.
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
     openAppSettings(address) {
       showSystemSheet('系统设置', [address ? `打开设置：${address}` : '打开本应用的系统设置（定位权限）'])
     },

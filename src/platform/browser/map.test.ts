@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserGeolocation, leafletMapKit } from './map'
+import { browserGeolocation, labelElement, leafletMapKit } from './map'
 
 function storage(values: Record<string, string> = {}): Storage {
   const map = new Map(Object.entries(values))
@@ -121,5 +121,14 @@ describe('the geocoder', () => {
     const kit = leafletMapKit(browserGeolocation(storage()))
     expect(await kit.geocode('南明区', '贵阳市')).toEqual(position)
     expect(urls[0]).toBe(`/sandbox/map/geocode?address=${encodeURIComponent('南明区')}&city=${encodeURIComponent('贵阳市')}`)
+  })
+})
+
+describe('labelElement', () => {
+  it('holds a name as text, whatever markup it spells', () => {
+    const name = '<img src=x onerror="window.pwned = 1">花溪<b>区</b>'
+    const el = labelElement(name)
+    expect(el.textContent).toBe(name)
+    expect(el.children).toHaveLength(0)
   })
 })

@@ -128,7 +128,8 @@ let leaflet: Promise<L> | null = null
 let base: Promise<BaseFeature[]> | null = null
 
 function loadLeaflet(): Promise<L> {
-  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]).then(([mod]) => {
+  // The map's own styles are a stylesheet of the build: the app's policy allows no inline styles.
+  leaflet ??= Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css'), import('./map.css')]).then(([mod]) => {
     const m = mod as unknown as { default?: L } & L
     return m.default ?? m
   })
@@ -149,7 +150,7 @@ function drawGround(Lf: L, map: Leaflet.Map, features: readonly BaseFeature[]): 
   const label = (at: [number, number], text: string, cls: string) =>
     labels.push(
       Lf.marker(toLatLng(at), {
-        icon: Lf.divIcon({ className: `q-map-label ${cls}`, html: `<span>${text}</span>`, iconSize: [0, 0] }),
+        icon: Lf.divIcon({ className: `q-map-label ${cls}`, html: labelElement(text), iconSize: [0, 0] }),
         interactive: false,
         keyboard: false,
       }),
@@ -203,25 +204,11 @@ function drawGround(Lf: L, map: Leaflet.Map, features: readonly BaseFeature[]): 
   for (const m of labels) m.addTo(map)
 }
 
-const LABEL_CSS = `
-.q-map-label span{position:absolute;transform:translate(-50%,-50%);white-space:nowrap;pointer-events:none;
-  font-size:11px;color:#6b6456;text-shadow:0 0 2px #fff,0 0 2px #fff,0 0 3px #fff}
-.q-map-label.q-map-district span{font-size:15px;font-weight:600;color:#8a7a5c;letter-spacing:2px}
-.q-map-label.q-map-park span{color:#4f8a3a}
-.q-map-label.q-map-road span{color:#9a6b12}
-.q-map-label.q-map-street span{font-size:10px;color:#8d877b}
-.q-map-locate{width:36px;height:36px;border-radius:4px;background:#fff;border:0;box-shadow:0 1px 4px rgba(0,0,0,.3);
-  display:flex;align-items:center;justify-content:center;font-size:20px;color:#333;padding:0}
-.q-map-locate.q-busy{color:#2f80ed}
-.q-map-me{border-radius:50%;background:#2f80ed;border:3px solid #fff;box-shadow:0 0 0 6px rgba(47,128,237,.22)}
-`
-
-function addStyles(): void {
-  if (document.getElementById('q-map-styles')) return
-  const style = document.createElement('style')
-  style.id = 'q-map-styles'
-  style.textContent = LABEL_CSS
-  document.head.appendChild(style)
+/** A name on the map as an element holding it as text: names come from the map service and are never markup. */
+export function labelElement(text: string): HTMLElement {
+  const span = document.createElement('span')
+  span.textContent = text
+  return span
 }
 
 function leafletView(Lf: L, element: HTMLElement, options: Parameters<MapKit['createMap']>[1], geo: Geolocation): MapView {
@@ -336,7 +323,6 @@ export function leafletMapKit(geo: Geolocation): MapKit {
     async load() {
       if (!TILE_URL) void loadBase()
       Lf = await loadLeaflet()
-      addStyles()
     },
     createMap(element, options) {
       if (!Lf) throw new Error('the map kit is not loaded yet')

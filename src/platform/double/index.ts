@@ -285,6 +285,8 @@ export interface TestPlatform {
   /** Status-bar text styles set. */
   statusBarStyles: string[]
   dialled: string[]
+  /** The outside addresses opened through the device, in order. */
+  linksOpened: string[]
 }
 
 /** The platform double, installed as the platform: scriptable, recording, on the caller's timers. */
@@ -308,6 +310,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const page = memoryStore(options.page)
   const statusBarStyles: string[] = []
   const dialled: string[] = []
+  const linksOpened: string[] = []
   const platform: Platform = {
     windows,
     tabBar,
@@ -326,6 +329,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
       cacheSize: async () => 0,
       clearCache: async () => {},
       dial: (tel) => void dialled.push(tel),
+      openLink: (url) => void linksOpened.push(url),
       openAppSettings: () => {},
       openMapApp: () => {},
       isAppInstalled: () => false,
@@ -334,5 +338,5 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ...options.overrides,
   }
   installPlatform(platform)
-  return { platform, model, windows, tabBar, dialogs, server, session, page, opened, statusBarStyles, dialled }
+  return { platform, model, windows, tabBar, dialogs, server, session, page, opened, statusBarStyles, dialled, linksOpened }
 }

@@ -15,11 +15,11 @@ const hostile = [
   '<p>好课程</p>',
   '<img src="x" onerror="window.pwned = 1">',
   '<script>window.pwned = 2</script>',
-  '<a id="l1" href="javascript:window.pwned = 3">看看</a>',
+  '<a href="javascript:window.pwned = 3">看看</a>',
   '<svg><g onload="window.pwned = 4"></g></svg>',
   '<iframe src="javascript:window.pwned = 5"></iframe>',
-  '<div onclick="window.pwned = 6" id="d1">点我</div>',
-  '<form action="javascript:window.pwned = 7"><button id="b1">提交</button></form>',
+  '<div onclick="window.pwned = 6">点我</div>',
+  '<form action="javascript:window.pwned = 7"><button>提交</button></form>',
 ].join('')
 
 describe('the description', () => {
@@ -40,9 +40,11 @@ describe('the description', () => {
     for (const el of intro.querySelectorAll('*')) {
       for (const attr of el.getAttributeNames()) expect(attr.startsWith('on')).toBe(false)
     }
-    expect(intro.querySelector('#l1')?.getAttribute('href') ?? '').not.toMatch(/javascript:/i)
-    ;(intro.querySelector('#l1') as HTMLElement | null)?.click()
-    ;(intro.querySelector('#d1') as HTMLElement | null)?.click()
+    const link = intro.querySelector('a')
+    expect(link).not.toBeNull()
+    expect(link?.getAttribute('href') ?? '').not.toMatch(/javascript:/i)
+    link?.click()
+    intro.querySelectorAll('div').forEach((d) => d.click())
     intro.querySelector('img')?.dispatchEvent(new Event('error'))
     await new Promise((r) => setTimeout(r, 20))
     expect((window as { pwned?: unknown }).pwned).toBeUndefined()
