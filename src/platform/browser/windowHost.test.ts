@@ -259,9 +259,12 @@ describe('the window runtime', () => {
     ],
   ])('shows the error page with its back control when a screen fails to draw (%s)', async (_case, Broken) => {
     const { t, opener } = await start({ broken: Broken })
+    // Vue's own note that the failed setup left the screen without a render.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const win = openChild(t, opener, 'broken')
     await flushPromises()
     await flushPromises()
+    warn.mockRestore()
     expect(document.querySelector('[data-window="child"] .error-text')?.textContent).toBe('页面无法打开')
     ;(document.querySelector('[data-window="child"] .screen-back') as HTMLElement).click()
     expect(win.isOpen).toBe(false)
