@@ -117,6 +117,13 @@ test.describe.serial('matches', () => {
     await list.locator('.comp-pic').nth(approved).click()
     await expect(detail.locator('[data-test="stateStr"]')).toHaveText('审核通过')
     await expect(detail.getByRole('button', { name: '取消报名' })).toHaveCount(0)
+    await page.goBack()
+    await expect(detail).toHaveCount(0)
+
+    // The approved sign-up to the match under way opens the match clock-in.
+    const underWay = before.slice(1).findIndex((s) => s.mid === 3 && s.state === 20)
+    await list.locator('[data-test="sign"]').nth(underWay).click()
+    await expect(page.locator('[data-window="matchClock"]')).toHaveCount(1)
   })
 
   test('my courses: courses of several students, one with its details', async ({ page, server }) => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
+import { scrollToEnd as pullUp } from '@/platform/double/lists'
 import { createTestPlatform, fail } from '@/platform/double'
 import MatchList from './matchList.vue'
 
@@ -29,14 +30,6 @@ async function open(answer: unknown) {
   return mountScreen(MatchList, 'html/home/match/matchList', { platform: t })
 }
 
-/** Scrolls the list to its end, which asks for the next page. */
-async function pullUp(wrapper: VueWrapper): Promise<void> {
-  const el = wrapper.find('.paged-list').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
-  el.scrollTop = 500
-  await wrapper.find('.paged-list').trigger('scroll')
-}
 
 const names = (w: VueWrapper) => w.findAll('[data-test="match"] .match-title').map((e) => e.text())
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
+import { scrollToEnd as pullUp } from '@/platform/double/lists'
 import { createTestPlatform, fail, type TestPlatform } from '@/platform/double'
 import type { PickerItem } from '@/platform'
 import StudentList from './studentList.vue'
@@ -82,14 +83,6 @@ async function submit(w: VueWrapper): Promise<void> {
   await flushPromises()
 }
 
-/** Scrolls the list to its end, which asks for the next page. */
-async function pullUp(w: VueWrapper): Promise<void> {
-  const el = w.find('.paged-list').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
-  el.scrollTop = 500
-  await w.find('.paged-list').trigger('scroll')
-}
 
 describe('the sign-up student list', () => {
   it('loads the first page with the token it was given and shows each student unmarked, without a group', async () => {

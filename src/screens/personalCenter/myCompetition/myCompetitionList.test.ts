@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
+import { scrollToEnd as pullUp } from '@/platform/double/lists'
 import { createTestPlatform, fail, type TestPlatform } from '@/platform/double'
 import MyCompetitionList from './myCompetitionList.vue'
 
@@ -44,13 +45,6 @@ async function open(answer: unknown, token: string | null = 'tk') {
 const one = (fields: Record<string, unknown> = {}) => ({ result: 1, matchArr: [signup(1, fields)], total: 1 })
 const openedBy = (t: TestPlatform) => t.opened.filter((o) => o.opener === 'myCompetitionList').map((o) => [o.options.url, o.options.id, o.options.extras, o.options.createNew])
 
-async function pullUp(w: VueWrapper): Promise<void> {
-  const el = w.find('.paged-list').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
-  el.scrollTop = 500
-  await w.find('.paged-list').trigger('scroll')
-}
 
 describe('my competitions', () => {
   it('shows each sign-up with its picture, name, the platform badge, its sign-up period and "签到"', async () => {

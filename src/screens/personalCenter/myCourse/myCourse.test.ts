@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
+import { scrollToEnd as pullUp } from '@/platform/double/lists'
 import { createTestPlatform, fail, type TestPlatform } from '@/platform/double'
 import MyCourseList from './myCourseList.vue'
 import MyCourseDetail from './myCourseDetail.vue'
@@ -18,13 +19,6 @@ function course(id: number, stdId: number, numbers = 5) {
 const openedBy = (t: TestPlatform, id: string) =>
   t.opened.filter((o) => o.opener === id).map((o) => [o.options.url, o.options.id, o.options.extras, o.options.createNew])
 
-async function pullUp(w: VueWrapper): Promise<void> {
-  const el = w.find('.paged-list').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
-  el.scrollTop = 500
-  await w.find('.paged-list').trigger('scroll')
-}
 
 describe('my courses', () => {
   async function open(answer: unknown, token: string | null = 'tk') {
