@@ -4,6 +4,7 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
 import type { DiscoverEndpoints } from './discover'
 import type { CoachEndpoints } from './coaches'
@@ -14,6 +15,7 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './matches'
 export type * from './profile'
 export type * from './discover'
 export type * from './coaches'
@@ -25,6 +27,7 @@ export interface Endpoints
     StudentEndpoints,
     PlacesEndpoints,
     ImageHostEndpoints,
+    MatchEndpoints,
     ProfileEndpoints,
     DiscoverEndpoints,
     CoachEndpoints {}

@@ -113,7 +113,7 @@ describe('the feed', () => {
     list.refresh()
     await flushPromises()
     expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(1)
-    expect(footer(wrapper).exists()).toBe(false)
+    expect(footer(wrapper).text()).toBe('')
     expect(t.server.sent('customer/find_news_arr')).toHaveLength(3)
   })
 

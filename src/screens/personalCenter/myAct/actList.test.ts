@@ -133,7 +133,7 @@ describe('my participation', () => {
     ;(wrapper.findComponent({ name: 'PagedList' }).props('list') as { refresh(): void }).refresh()
     await flushPromises()
     expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(1)
-    expect(wrapper.find('.paged-list-footer').exists()).toBe(false)
+    expect(wrapper.find('.paged-list-footer').text()).toBe('')
   })
 
   it.each<[unknown, string]>([
