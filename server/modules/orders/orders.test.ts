@@ -344,14 +344,14 @@ describe('assigning a gift order', () => {
   const assign = (over: Record<string, string | number>, token = t1) =>
     s.get('customer/update_recharge_order', { sid: student, ordId: gift.orderId, schoolId: school, clubId: 2, passport_cookie_token: token, ...over })
 
+  const theirStudent = () => (db().prepare('SELECT id FROM students WHERE user_id = 2 LIMIT 1').get() as { id: number }).id
   it.each([
-    ['nothing chosen', { clubId: 0, schoolId: 0 }],
-    ['a teaching point of another club', { clubId: 1 }],
-    ["another user's student", { sid: 13 }],
-    ['an unknown order', { ordId: '1' }],
+    ['nothing chosen', () => ({ clubId: 0, schoolId: 0 })],
+    ['a teaching point of another club', () => ({ clubId: 1 })],
+    ["another user's student", () => ({ sid: theirStudent() })],
+    ['an unknown order', () => ({ ordId: '1' })],
   ])('refuses %s in state and isOk', async (_case, over) => {
-    if (over.sid !== undefined) over.sid = (db().prepare('SELECT id FROM students WHERE user_id = 2 LIMIT 1').get() as { id: number }).id
-    const { body } = await assign(over)
+    const { body } = await assign(over())
     expect(body).toMatchObject({ state: 0, isOk: 0 })
     expect((await detail(t1, gift.id)).order).toMatchObject({ receivingStatus: 0, studentName: null })
   })
@@ -387,7 +387,7 @@ describe('the clubs with a session token in the query', () => {
     ['a valid token', 'valid', 1, true],
     ['an expired token', 'gone', 2, false],
   ])('with %s', async (_case, token, result, listed) => {
-    const q = token === undefined ? {} : { passport_cookie_token: token === 'valid' ? t1 : token }
+    const q: Record<string, string> = token === undefined ? {} : { passport_cookie_token: token === 'valid' ? t1 : token }
     const clubs = (await s.get<{ result: number; clubArr: unknown[] }>('customer/find_club', q)).body
     const schools = (await s.get<{ result: number; schoolArr: unknown[] }>('customer/find_school_by_clubid', { id: 1, ...q })).body
     expect([clubs.result, schools.result]).toEqual([result, result])
