@@ -4,6 +4,8 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { MatchEndpoints } from './matches'
+import type { ProfileEndpoints } from './profile'
 import type { OrderEndpoints } from './orders'
 
 export type * from './envelope'
@@ -12,6 +14,8 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './matches'
+export type * from './profile'
 export type * from './orders'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
@@ -21,6 +25,8 @@ export interface Endpoints
     StudentEndpoints,
     PlacesEndpoints,
     ImageHostEndpoints,
+    MatchEndpoints,
+    ProfileEndpoints,
     OrderEndpoints {}
 
 /** A path as the app calls it. */
