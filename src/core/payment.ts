@@ -58,23 +58,26 @@ export function usePayment(options: { type: PayType; token?: () => string }) {
     () => {},
   )
 
+  /** The provider's parameters of the order, or null after the request's alert or toast. */
   async function providerParams(id: PaymentChannelId, orderNo: string): Promise<unknown> {
     const token = options.token?.()
     const fields = { orderNo, type: options.type }
     const call = { waiting: true, networkError: null, ...(token ? { token } : {}) }
     // The one answers in `result` 200, the other in `code` 200: both are read as they come.
-    const answer = id === 'alipay' ? await api.get('/api/apply', fields, call) : await api.get('/weixin/pay', fields, call)
+    const answer =
+      id === 'alipay'
+        ? await api.get('/api/apply', fields, call).then((a) => a && { ok: resultIs(a.result, 200), msg: a.msg, params: a.data?.orderString })
+        : await api.get('/weixin/pay', fields, call).then((a) => a && { ok: resultIs(a.code, 200), msg: a.msg, params: a.data })
     if (answer === null) {
       void dialogs.alert('获取订单信息失败！', PAY_TITLE)
       return null
     }
-    const ok = id === 'alipay' ? resultIs(answer.result, 200) : resultIs((answer as { code?: unknown }).code, 200)
-    if (!ok) {
+    if (!answer.ok) {
       const text = msgOr(answer.msg, null)
       if (text) dialogs.toast(text)
       return null
     }
-    return id === 'alipay' ? (answer.data as { orderString?: unknown } | undefined)?.orderString : answer.data
+    return answer.params
   }
 
   /** The payment for a channel id: one provider request at a time, then the provider's dialogue. */
