@@ -6,6 +6,7 @@ import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
 import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
+import type { OrderEndpoints } from './orders'
 import type { DiscoverEndpoints } from './discover'
 import type { CoachEndpoints } from './coaches'
 
@@ -17,6 +18,7 @@ export type * from './places'
 export type * from './imagehost'
 export type * from './matches'
 export type * from './profile'
+export type * from './orders'
 export type * from './discover'
 export type * from './coaches'
 
@@ -29,6 +31,7 @@ export interface Endpoints
     ImageHostEndpoints,
     MatchEndpoints,
     ProfileEndpoints,
+    OrderEndpoints,
     DiscoverEndpoints,
     CoachEndpoints {}
 
