@@ -1,6 +1,6 @@
-import type { Geolocation, ImageHost, MapKit, Media, Platform, ProviderSignIn } from '../types'
+import type { Geolocation, ImageHost, MapKit, Media, Platform, ProviderSignIn, Updater } from '../types'
 import { notYet } from '../pending'
-import { memoryFiles } from './files'
+import { memoryFiles, type MemoryFiles } from './files'
 
 // The code of these facilities is loaded when first used, or soon after start (`preloadFacilities`),
 // not with the shell: the shell has to be ready before any of it is needed.
@@ -8,6 +8,7 @@ const loaders = {
   map: () => import('./map'),
   media: () => import('./media'),
   signIn: () => import('./signIn'),
+  updater: () => import('./updater'),
 }
 type Loaded = { [K in keyof typeof loaders]?: Awaited<ReturnType<(typeof loaders)[K]>> }
 const loaded: Loaded = {}
@@ -28,8 +29,9 @@ export function preloadFacilities(schedule: (fn: () => void, ms: number) => void
 }
 
 /** The browser's implementations of the facilities beyond windows, dialogs, stores, HTTP and device. */
-export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dialogs' | 'stores' | 'http' | 'device'> {
-  const files = memoryFiles()
+export function browserFacilities(
+  files: MemoryFiles = memoryFiles(),
+): Omit<Platform, 'windows' | 'tabBar' | 'dialogs' | 'stores' | 'http' | 'device'> {
   let geo: Geolocation | null = null
   let mapKit: MapKit | null = null
   let media: Media | null = null
@@ -50,6 +52,15 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
     return { media, imageHost }
   }
   const provider = async () => (signIn ??= (await load('signIn')).createSandboxSignIn())
+  let updater: Updater | null = null
+  const updates = async () =>
+    (updater ??= (await load('updater')).browserUpdater({
+      files,
+      storage: localStorage,
+      fetch: (...args) => fetch(...args),
+      caches: typeof caches === 'undefined' ? undefined : caches,
+      reload: () => location.reload(),
+    }))
   return {
     ...notYet,
     files,
@@ -73,6 +84,12 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
       readAsDataURL: async (...args) => (await mediaKit()).media.readAsDataURL(...args),
     },
     imageHost: { upload: async (...args) => (await mediaKit()).imageHost.upload(...args) },
+    updater: {
+      download: async (...args) => (await updates()).download(...args),
+      install: async (...args) => (await updates()).install(...args),
+      // Loaded by the install before a restart is asked for.
+      restart: () => (updater ? updater.restart() : location.reload()),
+    },
     signIn: {
       services: async () => (await provider()).services(),
       authorize: async (...args) => (await provider()).authorize(...args),

@@ -6,6 +6,8 @@ import { installPlatform } from '../index'
 import { localStore } from './stores'
 import { fetchHttp } from './http'
 import { browserDevice } from './device'
+import { browserCache } from './cache'
+import { memoryFiles } from './files'
 import { loadToast, vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
 import { browserFacilities, preloadFacilities } from './facilities'
@@ -37,14 +39,17 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
   let width = window.innerWidth
   window.addEventListener('resize', () => (width = window.innerWidth))
   const tabBar = createTabBarKit(model, options.subpages, () => width)
+  const stores = { session: localStore('session:'), page: localStore('page:') }
+  const files = memoryFiles()
+  const cache = browserCache({ page: stores.page, files, caches: typeof caches === 'undefined' ? undefined : caches })
   const platform: Platform = {
     windows,
     tabBar,
     dialogs,
-    stores: { session: localStore('session:'), page: localStore('page:') },
+    stores,
     http: fetchHttp(),
-    device: browserDevice(),
-    ...browserFacilities(),
+    device: browserDevice(localStorage, cache),
+    ...browserFacilities(files),
     ...options.overrides,
   }
   installPlatform(platform)
