@@ -36,7 +36,7 @@ describe('the settings', () => {
   it('show the rows in their groups, the version and the cache size, and tell the opener on going back', async () => {
     const s = await open({ appVersion: '1.2.3', cacheBytes: 1.25 * 1024 * 1024 })
     expect(s.wrapper.find('.screen-title').text()).toBe('设置')
-    expect(s.wrapper.findAll('.group').map((g) => g.findAll('.setting-label').map((l) => l.text()))).toEqual([
+    expect(s.wrapper.findAll('.setting-group').map((g) => g.findAll('.setting-label').map((l) => l.text()))).toEqual([
       ['支付设置', '修改密码', '清除缓存'],
       ['帮助与反馈', '版本更新', '关于我们'],
     ])
