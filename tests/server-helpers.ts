@@ -1,5 +1,6 @@
 import { buildApp, type BuildOptions } from '../server/app.ts'
 import { loadModules, type ServerModule } from '../server/module.ts'
+import { migrate, openDb, type Database } from '../server/db.ts'
 
 /** An answer of the app server as a test reads it. */
 export type Answer = { result?: unknown; msg?: unknown; [field: string]: unknown }
@@ -61,6 +62,25 @@ export async function modulesFor(...names: string[]): Promise<ServerModule[]> {
   names.forEach(want)
   return all.filter((m) => wanted.has(m.name))
 }
+
+/**
+ * An in-memory database with the tables of the named modules and of those they depend on, and no
+ * sample rows: a test puts in the few rows that show what it checks.
+ */
+export async function migratedDb(...names: string[]): Promise<Database> {
+  const db = openDb(':memory:')
+  migrate(db, await modulesFor(...names))
+  return db
+}
+
+/** Rows for a `migratedDb` of the students module: users 1 and 2, students 1 and 2 of user 1 and 3 of user 2. */
+export const STUDENTS_FIXTURE = `
+  INSERT INTO users (id, tel) VALUES (1, '13800000001'), (2, '13800000002');
+  INSERT INTO students (id, user_id, studentName, bornDate, parentsName, parentsRelationship, parentsTel, addressDetails, created_at)
+    VALUES (1, 1, '王一', '2015-01-01', '王父', '父亲', '13900000001', '花溪区', 0),
+           (2, 1, '王二', '2016-01-01', '王父', '父亲', '13900000001', '花溪区', 0),
+           (3, 2, '李三', '2015-06-01', '李母', '母亲', '13900000002', '南明区', 0);
+`
 
 /**
  * A server on an in-memory database with the seeded sample data. Paths are written as the app writes

@@ -5,6 +5,7 @@ import { IMAGE_KEY } from '../../ctx.ts'
 import { makePicture } from '../../pictures.ts'
 import { listPage } from '../../paging.ts'
 import { BadInput, v } from '../../router.ts'
+import { seedLessons } from './lessons.ts'
 
 /** The parent's relations to a student, in the order the app offers them. */
 export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外婆', '其他'] as const
@@ -148,7 +149,8 @@ function seedStudents(ctx: Ctx): void {
  *
  * A student course (`student_courses`) is a course package held by one student: the goods it was
  * bought as, the club and teaching point where it is taken, lessons in all (`total`) and remaining
- * (`numbers`). `clubName` keeps the club's name as it was when the course was taken.
+ * (`numbers`). `clubName` keeps the club's name as it was when the course was taken. Its lessons
+ * (`course_lessons`) are the times a clock-in for it may happen.
  */
 const students: ServerModule = {
   name: 'students',
@@ -194,8 +196,29 @@ const students: ServerModule = {
         CREATE INDEX student_courses_club ON student_courses(club_id);
       `,
     },
+    {
+      // The unique pairs let other tables name a student with its user, and a course with its student,
+      // in one foreign key, so that a row can never mix up whose student or course it is.
+      id: '003_course_lessons',
+      sql: `
+        CREATE UNIQUE INDEX students_id_user ON students(id, user_id);
+        CREATE UNIQUE INDEX student_courses_id_student ON student_courses(id, student_id);
+        CREATE INDEX student_courses_school ON student_courses(school_id);
+        CREATE TABLE course_lessons (
+          id INTEGER PRIMARY KEY,
+          course_id INTEGER NOT NULL REFERENCES student_courses(id),
+          begin_at INTEGER NOT NULL,
+          end_at INTEGER NOT NULL,
+          CHECK (end_at > begin_at),
+          UNIQUE (course_id, begin_at)
+        );
+      `,
+    },
   ],
-  seeds: [{ id: '001_students', run: seedStudents }],
+  seeds: [
+    { id: '001_students', run: seedStudents },
+    { id: '002_lessons', run: seedLessons },
+  ],
   routes(r, ctx) {
     const { db } = ctx
     const own = db.prepare<[number, number], StudentRecord>(
