@@ -4,6 +4,7 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { ProfileEndpoints } from './profile'
 import type { SettingsEndpoints } from './settings'
 
 export type * from './envelope'
@@ -12,6 +13,7 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './profile'
 export type * from './settings'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
@@ -21,6 +23,7 @@ export interface Endpoints
     StudentEndpoints,
     PlacesEndpoints,
     ImageHostEndpoints,
+    ProfileEndpoints,
     SettingsEndpoints {}
 
 /** A path as the app calls it. */
