@@ -1,5 +1,4 @@
 import type { Device, OS } from '../types'
-import { appVersion } from './edition'
 
 const UUID_KEY = 'platform:uuid'
 const OS_KEY = 'platform:os'
@@ -119,7 +118,8 @@ export function browserDevice(storage: Storage = localStorage, cache: RuntimeCac
       height: () => 20,
       setStyle: () => {},
     },
-    appVersion: async () => appVersion(storage),
+    // The edition's record is read when the settings first ask for the version.
+    appVersion: async () => (await import('./edition')).appVersion(storage),
     cacheSize: () => cache.size(),
     clearCache: () => cache.clear(),
     dial(tel) {

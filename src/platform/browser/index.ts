@@ -6,7 +6,6 @@ import { installPlatform } from '../index'
 import { localStore } from './stores'
 import { fetchHttp } from './http'
 import { browserDevice } from './device'
-import { browserCache } from './cache'
 import { memoryFiles } from './files'
 import { loadToast, vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
@@ -43,7 +42,10 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
   const tabBar = createTabBarKit(model, options.subpages, () => width)
   const stores = { session: localStore('session:'), page: localStore('page:') }
   const files = memoryFiles()
-  const cache = browserCache({ page: stores.page, files, caches: typeof caches === 'undefined' ? undefined : caches })
+  // The cache's measuring is loaded when the settings first ask for it.
+  const cacheOf = async () =>
+    (await import('./cache')).browserCache({ page: stores.page, files, caches: typeof caches === 'undefined' ? undefined : caches })
+  const cache = { size: async () => (await cacheOf()).size(), clear: async () => (await cacheOf()).clear() }
   const platform: Platform = {
     windows,
     tabBar,
