@@ -4,6 +4,7 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
 import type { SettingsEndpoints } from './settings'
 
@@ -13,6 +14,7 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './matches'
 export type * from './profile'
 export type * from './settings'
 
@@ -23,6 +25,7 @@ export interface Endpoints
     StudentEndpoints,
     PlacesEndpoints,
     ImageHostEndpoints,
+    MatchEndpoints,
     ProfileEndpoints,
     SettingsEndpoints {}
 
