@@ -31,6 +31,7 @@ describe('the settings', () => {
     const s = await open({ session: {} })
     expect(s.t.dialogs.toasts).toEqual(['请登录'])
     expect(s.win.isOpen).toBe(false)
+    expect(s.t.server.requests).toEqual([])
   })
 
   it('show the rows in their groups, the version and the cache size, and tell the opener on going back', async () => {
