@@ -6,6 +6,7 @@ import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
 import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
+import type { OrderEndpoints } from './orders'
 import type { SettingsEndpoints } from './settings'
 
 export type * from './envelope'
@@ -16,6 +17,7 @@ export type * from './places'
 export type * from './imagehost'
 export type * from './matches'
 export type * from './profile'
+export type * from './orders'
 export type * from './settings'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
@@ -27,6 +29,7 @@ export interface Endpoints
     ImageHostEndpoints,
     MatchEndpoints,
     ProfileEndpoints,
+    OrderEndpoints,
     SettingsEndpoints {}
 
 /** A path as the app calls it. */

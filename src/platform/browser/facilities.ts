@@ -1,4 +1,4 @@
-import type { Geolocation, ImageHost, MapKit, Media, Platform, ProviderSignIn, Updater } from '../types'
+import type { Geolocation, ImageHost, MapKit, Media, PaymentService, Platform, ProviderSignIn, Updater } from '../types'
 import { notYet } from '../pending'
 import { memoryFiles, type MemoryFiles } from './files'
 
@@ -8,6 +8,7 @@ const loaders = {
   map: () => import('./map'),
   media: () => import('./media'),
   signIn: () => import('./signIn'),
+  payment: () => import('./payment'),
   updater: () => import('./updater'),
 }
 type Loaded = { [K in keyof typeof loaders]?: Awaited<ReturnType<(typeof loaders)[K]>> }
@@ -25,6 +26,7 @@ export function preloadFacilities(schedule: (fn: () => void, ms: number) => void
   schedule(() => {
     void load('media')
     void load('signIn')
+    void load('payment')
   }, 1500)
 }
 
@@ -52,6 +54,8 @@ export function browserFacilities(
     return { media, imageHost }
   }
   const provider = async () => (signIn ??= (await load('signIn')).createSandboxSignIn())
+  let payment: PaymentService | null = null
+  const payments = async () => (payment ??= (await load('payment')).createSandboxPayment())
   let updater: Updater | null = null
   const updates = async () =>
     (updater ??= (await load('updater')).browserUpdater({
@@ -94,6 +98,10 @@ export function browserFacilities(
       services: async () => (await provider()).services(),
       authorize: async (...args) => (await provider()).authorize(...args),
       logout: async (...args) => (await provider()).logout(...args),
+    },
+    payment: {
+      channels: async () => (await payments()).channels(),
+      request: async (...args) => (await payments()).request(...args),
     },
   }
 }
