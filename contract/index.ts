@@ -7,6 +7,8 @@ import type { ImageHostEndpoints } from './imagehost'
 import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
 import type { OrderEndpoints } from './orders'
+import type { DiscoverEndpoints } from './discover'
+import type { CoachEndpoints } from './coaches'
 import type { SettingsEndpoints } from './settings'
 
 export type * from './envelope'
@@ -18,6 +20,8 @@ export type * from './imagehost'
 export type * from './matches'
 export type * from './profile'
 export type * from './orders'
+export type * from './discover'
+export type * from './coaches'
 export type * from './settings'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
@@ -30,6 +34,8 @@ export interface Endpoints
     MatchEndpoints,
     ProfileEndpoints,
     OrderEndpoints,
+    DiscoverEndpoints,
+    CoachEndpoints,
     SettingsEndpoints {}
 
 /** A path as the app calls it. */
