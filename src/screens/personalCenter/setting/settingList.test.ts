@@ -92,9 +92,12 @@ describe('the cache clearing', () => {
     expect(s.win.isOpen).toBe(true)
   })
 
-  it('clears the cache, keeps the user signed in, says so and goes back', async () => {
+  it.each([
+    ['"确认"', 0],
+    ['a dismissed question', -1],
+  ])('after %s clears the cache, keeps the user signed in, says so and goes back', async (_way, answer) => {
     const s = await open({ cacheBytes: 1024 * 1024, page: { h_kwd_list: '{}', banner: '[]' } })
-    s.t.dialogs.script('confirm', 0)
+    s.t.dialogs.script('confirm', answer)
     await s.tap('.row-clearCache')
     expect(s.t.cache.cleared).toBe(1)
     // The runtime's clearing took the stores with it; the session was written back.
