@@ -9,6 +9,7 @@ import type { ProfileEndpoints } from './profile'
 import type { OrderEndpoints } from './orders'
 import type { DiscoverEndpoints } from './discover'
 import type { CoachEndpoints } from './coaches'
+import type { SettingsEndpoints } from './settings'
 import type { WalletEndpoints } from './wallet'
 
 export type * from './envelope'
@@ -22,6 +23,7 @@ export type * from './profile'
 export type * from './orders'
 export type * from './discover'
 export type * from './coaches'
+export type * from './settings'
 export type * from './wallet'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
@@ -36,6 +38,7 @@ export interface Endpoints
     OrderEndpoints,
     DiscoverEndpoints,
     CoachEndpoints,
+    SettingsEndpoints,
     WalletEndpoints {}
 
 /** A path as the app calls it. */

@@ -78,8 +78,6 @@ export type PayMethodCode = 10 | 20 | 30
 export interface WalletEndpoints {
   '/customer/find_my_wallet': Endpoint<Record<string, never>, { main: WalletSummary }, true>
   '/customer/find_card_list': Endpoint<Record<string, never>, { backArr: BankCardRecord[] }, true>
-  /** `isOk` 1 when the user has a pay password, 0 when not. */
-  '/customer/find_pay_pwd_isnull': Endpoint<Record<string, never>, { isOk: number | string }, true>
   /** One page of bills under the filter, newest first. */
   'customer/find_bill': Endpoint<PageParams & { type: BillFilter }, { billArr: BillRecord[]; total: number | string }, true>
   /** The amounts on offer (`quetaArr`, so spelt). */
