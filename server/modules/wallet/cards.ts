@@ -4,7 +4,7 @@
  * "backCard" SMS code sent to the user's own number.
  */
 import type { BankCardRecord } from '../../../contract/index.ts'
-import { isBankCard, idCardOk, isChineseName } from '../../../src/core/checks.ts'
+import { isBankCard, idCardOk, isChineseName, isMobile } from '../../../src/core/checks.ts'
 import type { Ctx } from '../../ctx.ts'
 import type { Database } from '../../db.ts'
 import { CODE_GUESSES, limiter, oneAtATime, waitText } from '../../limits.ts'
@@ -96,8 +96,8 @@ export function cardRoutes(r: Router, ctx: Ctx): void {
     const code = p.verification ?? ''
     if (!isChineseName(holder)) return { result: 0, msg: '请输入中文名称' }
     if (!isBankCard(cardNo)) return { result: 0, msg: '请输入正确的银行卡号' }
-    const userTel = v.mobile(p, 'userTel', { optional: true })
-    if (userTel === undefined) return { result: 0, msg: '请输入正确的手机号' }
+    const userTel = p.userTel ?? ''
+    if (!isMobile(userTel)) return { result: 0, msg: '请输入正确的手机号' }
     if (!idCardOk(idCard)) return { result: 0, msg: '请输入正确的身份证号码' }
     // Bank and card type may be left unchosen; a bank or type that is sent must be one on offer.
     const bankId = v.int(p, 'backCardBankid', { min: 1, optional: true }) ?? null
