@@ -82,8 +82,8 @@ const wallet: ServerModule = {
 
         CREATE TABLE refunds (
           id INTEGER PRIMARY KEY,
-          user_id INTEGER NOT NULL,
-          student_id INTEGER NOT NULL,
+          user_id INTEGER NOT NULL REFERENCES users(id),
+          student_id INTEGER NOT NULL REFERENCES students(id),
           card_id INTEGER REFERENCES bank_cards(id) ON DELETE SET NULL,
           bank_name TEXT NOT NULL,
           card_no TEXT NOT NULL,
@@ -92,7 +92,6 @@ const wallet: ServerModule = {
           bill_id INTEGER NOT NULL UNIQUE REFERENCES bills(id),
           created_at INTEGER NOT NULL,
           reviewed_at INTEGER,
-          FOREIGN KEY (student_id, user_id) REFERENCES students(id, user_id),
           CHECK ((state = 10) = (reviewed_at IS NULL))
         );
         CREATE UNIQUE INDEX refunds_one_under_review ON refunds(student_id) WHERE state = 10;
