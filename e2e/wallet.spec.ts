@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, sms, startApp, DEMO_USER, type TestServer } from './fixtures.ts'
-
-/** Chooses an entry in the one-column picker on show. */
-async function pick(page: Page, text: string): Promise<void> {
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
-  await expect(popup).toBeVisible()
-  await popup.locator('.van-picker-column__item', { hasText: text }).click()
-  await page.waitForTimeout(400)
-  await popup.locator('.van-picker__confirm').click()
-  await expect(popup).toBeHidden()
-}
+import { test, expect, pick, shot, sms, startApp, DEMO_USER, type TestServer } from './fixtures.ts'
 
 /** From the me tab's "我的钱包" to the wallet. */
 async function openWallet(page: Page) {
