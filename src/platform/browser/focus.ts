@@ -53,6 +53,18 @@ export function focusOn(el: HTMLElement): boolean {
   return el.ownerDocument.activeElement === el
 }
 
+/**
+ * A sheet of the runtime's own (a stand-in for the phone's) takes the focus while it shows: answers a
+ * function that gives it back to the control the person was on.
+ */
+export function takeFocus(el: HTMLElement): () => void {
+  const before = currentControl()
+  focusOn(el)
+  return () => {
+    if (reachable(before)) focusOn(before)
+  }
+}
+
 let titles = 0
 
 /** The title of a window's page: its first heading of the top level, given an id to be named by. */

@@ -1,5 +1,5 @@
 import type { ProviderSignIn, ProviderSignInOutcome, SignInProvider } from '../types'
-import { currentControl, focusOn, reachable } from './focus'
+import { takeFocus } from './focus'
 
 interface SandboxUser {
   openid: string
@@ -48,11 +48,10 @@ function askForUser(users: SandboxUser[]): Promise<SandboxUser | null> {
     hint.textContent = 'Quorral 申请获得你的公开信息（昵称、性别），请选择一个测试用户'
     hint.style.cssText = 'text-align:center;font-size:12px;color:#707070;margin:6px 16px 10px'
     panel.append(title, hint)
-    // The sheet takes the focus while it asks, and gives it back to where it was.
-    const before = currentControl()
+    let giveBack = () => {}
     const finish = (user: SandboxUser | null) => {
       overlay.remove()
-      if (reachable(before)) focusOn(before)
+      giveBack()
       resolve(user)
     }
     for (const user of users) {
@@ -77,8 +76,9 @@ function askForUser(users: SandboxUser[]): Promise<SandboxUser | null> {
       if (e.target === overlay) finish(null)
     })
     document.body.append(overlay)
+    // The sheet takes the focus while it asks, on its first choice, and gives it back once answered.
     const first = panel.querySelector('button')
-    if (first) focusOn(first)
+    if (first) giveBack = takeFocus(first)
   })
 }
 
