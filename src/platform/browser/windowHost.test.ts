@@ -273,12 +273,12 @@ describe('the window runtime', () => {
 
   it('a window takes the focus on its title, which names it, and covers those beneath; back gives the focus to the control it came from', async () => {
     const stop = followTaps()
-    let t!: ReturnType<typeof createTestPlatform>
-    // A tab with a control that opens the child, as a tap would.
+    const runtime: { t?: ReturnType<typeof createTestPlatform> } = {}
+    // A tab with a row that opens the child when tapped.
     const Opener = defineComponent({
-      setup: () => () => h('div', { class: 'row', onClick: () => openChild(t, t.tabBar.windowAt(1)) }, '一行'),
+      setup: () => () => h('div', { class: 'row', onClick: () => runtime.t && openChild(runtime.t, runtime.t.tabBar.windowAt(1)) }, '一行'),
     })
-    ;({ t } = await start({ 'html/map': Opener }))
+    runtime.t = (await start({ 'html/map': Opener })).t
     const row = document.querySelector<HTMLElement>('.row')!
     row.click()
     await after(300)
