@@ -43,14 +43,28 @@ export interface Finding {
 type Scan = { screen: string; found: Omit<Finding, 'screen'>[] }
 
 /** Runs axe-core on the page as it stands: its failing findings, but those of the fixed colours. */
-async function scan(page: Page): Promise<Scan> {
+export async function scan(page: Page, exceptions: readonly ColourException[] = FIXED_COLOURS): Promise<Scan> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ url: AXE_PATH })
   return page.evaluate(
     async ({ failing, exceptions }) => {
       type Node = { target: string[]; failureSummary?: string; any: { data?: { fgColor?: string; bgColor?: string } }[] }
       type Result = { id: string; impact: string | null; nodes: Node[] }
       const axe = (window as unknown as { axe: { run(ctx: Document, o: object): Promise<{ violations: Result[] }> } }).axe
-      const { violations } = await axe.run(document, { resultTypes: ['violations'] })
+      // One run at a time on a page (axe refuses a second): a test's own check waits for the watch's.
+      const page = window as unknown as { __quorralAxeRun?: Promise<void> | null }
+      while (page.__quorralAxeRun) await page.__quorralAxeRun
+      const run = axe.run(document, { resultTypes: ['violations'] })
+      const settled = run.then(
+        () => undefined,
+        () => undefined,
+      )
+      page.__quorralAxeRun = settled
+      let violations: Result[]
+      try {
+        ;({ violations } = await run)
+      } finally {
+        if (page.__quorralAxeRun === settled) page.__quorralAxeRun = null
+      }
       // What is fading or sliding in or out right now (a toast) shows its colours only once it stands.
       const moving = document
         .getAnimations()
@@ -77,7 +91,7 @@ async function scan(page: Page): Promise<Scan> {
           ),
       }
     },
-    { failing: FAILING, exceptions: FIXED_COLOURS.map((e) => ({ selector: e.selector, colours: [...e.colours] })) },
+    { failing: FAILING, exceptions: exceptions.map((e) => ({ selector: e.selector, colours: [...e.colours] })) },
   )
 }
 
@@ -96,6 +110,7 @@ export class AccessibilityWatch {
   private stopped = false
   /** A check that failed to run (not one whose page went away): the test fails with it. */
   private broken: unknown = null
+  private setAside = 0
 
   constructor(private readonly page: Page) {}
 
@@ -117,12 +132,24 @@ export class AccessibilityWatch {
       try {
         const { screen, found } = await scan(this.page)
         if (process.env.QUORRAL_A11Y_LOG) appendFileSync(process.env.QUORRAL_A11Y_LOG, `${screen}\n`)
+        if (this.setAside > 0) return
         for (const f of found) this.findings.set(`${f.rule} ${f.target} ${screen}`, { ...f, screen })
       } catch (error) {
         if (!pageWentAway(error)) this.broken ??= error
       }
     })
     return this.chain
+  }
+
+  /** Runs a step that puts faults on the page on purpose (a test of the checker): they count for nothing. */
+  async aside<T>(step: () => Promise<T>): Promise<T> {
+    this.setAside++
+    try {
+      return await step()
+    } finally {
+      await this.chain
+      this.setAside--
+    }
   }
 
   /** Waits for the checks under way, checks the page once more and answers every failing finding. */
