@@ -4,6 +4,9 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { MatchEndpoints } from './matches'
+import type { ProfileEndpoints } from './profile'
+import type { OrderEndpoints } from './orders'
 
 export type * from './envelope'
 export type * from './account'
@@ -11,6 +14,9 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './matches'
+export type * from './profile'
+export type * from './orders'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -18,7 +24,10 @@ export interface Endpoints
     CatalogueEndpoints,
     StudentEndpoints,
     PlacesEndpoints,
-    ImageHostEndpoints {}
+    ImageHostEndpoints,
+    MatchEndpoints,
+    ProfileEndpoints,
+    OrderEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints

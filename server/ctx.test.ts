@@ -106,6 +106,7 @@ describe('config', () => {
       origin: null,
       sandbox: 'local',
       scryptLogN: 17,
+      payKey: null,
     })
     expect(
       loadConfig({
@@ -117,6 +118,7 @@ describe('config', () => {
         QUORRAL_ORIGIN: 'https://Demo.Example:8443',
         QUORRAL_SANDBOX: 'off',
         QUORRAL_SCRYPT_LOG2N: '12',
+        QUORRAL_PAY_KEY: 'a-demo-key-of-some-length',
       }),
     ).toEqual({
       port: 8080,
@@ -127,6 +129,7 @@ describe('config', () => {
       origin: 'https://demo.example:8443',
       sandbox: 'off',
       scryptLogN: 12,
+      payKey: 'a-demo-key-of-some-length',
     })
   })
 
@@ -137,6 +140,7 @@ describe('config', () => {
     [{ QUORRAL_ORIGIN: 'ftp://demo.example' }, /http or https origin/],
     [{ QUORRAL_ORIGIN: 'https://demo.example/app/' }, /without a path/],
     [{ QUORRAL_SCRYPT_LOG2N: '2' }, /4 to 20/],
+    [{ QUORRAL_PAY_KEY: 'short' }, /QUORRAL_PAY_KEY must be at least 16 characters/],
   ])('refuses the settings %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

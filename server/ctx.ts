@@ -27,6 +27,11 @@ export interface Config {
   sandbox: SandboxSetting
   /** log2 of scrypt's N for new password hashes: 17 (OWASP's cost); a test suite may choose less. */
   scryptLogN: number
+  /**
+   * The key the payment parameters handed to the providers are signed with (HMAC-SHA256), at least 16
+   * characters. null: a random key drawn at each start.
+   */
+  payKey: string | null
 }
 
 export const SANDBOX_SETTINGS = ['local', 'demo', 'off'] as const
@@ -64,9 +69,16 @@ function sandboxFromEnv(value: string | undefined): SandboxSetting {
   return value as SandboxSetting
 }
 
+/** The payment signing key as set, or null when it is not set. */
+function payKeyFromEnv(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null
+  if (value.length < 16) throw new Error('QUORRAL_PAY_KEY must be at least 16 characters')
+  return value
+}
+
 /**
- * Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD, QUORRAL_SEED, QUORRAL_ORIGIN, QUORRAL_SANDBOX
- * and QUORRAL_SCRYPT_LOG2N.
+ * Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD, QUORRAL_SEED, QUORRAL_ORIGIN, QUORRAL_SANDBOX,
+ * QUORRAL_SCRYPT_LOG2N and QUORRAL_PAY_KEY.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const scryptLogN = intFromEnv(env.QUORRAL_SCRYPT_LOG2N, OWASP_SCRYPT.logN)
@@ -80,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     origin: env.QUORRAL_ORIGIN ? parseOrigin(env.QUORRAL_ORIGIN) : null,
     sandbox: sandboxFromEnv(env.QUORRAL_SANDBOX),
     scryptLogN,
+    payKey: payKeyFromEnv(env.QUORRAL_PAY_KEY),
   }
 }
 

@@ -10,6 +10,10 @@ import SearchList from './home/search/searchList.vue'
 import TeachList from './map/teachList.vue'
 import StudentList from './personalCenter/studentManage/studentList.vue'
 import DetailStudent from './personalCenter/studentManage/detailStudent.vue'
+import MatchList from './home/match/matchList.vue'
+import MatchStudentList from './home/match/studentList.vue'
+import MyCompetitionList from './personalCenter/myCompetition/myCompetitionList.vue'
+import MyCourseList from './personalCenter/myCourse/myCourseList.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -33,6 +37,10 @@ const cases: [string, ListScreen][] = [
   ['the teaching points', { component: TeachList, where: 'html/map/teachList', extras: { daqu: 'D', city: 'C', lng: 1, lat: 2 }, row: '[data-test=row]', good: { id: 1, schoolName: 'S', name: 'N', schoolPhoto: '', clockRadius: 1 }, answer: (t, list) => t.server.on('customer/find_school_by_name', malformed({ result: 1, schoolArr: list, pages: 1 })) }],
   ['the students', { component: StudentList, where: 'html/personalCenter/studentManage/studentList', extras: { token: 't' }, row: '.stu-row', good: { id: 1, studentName: 'S', sex: 10, bornDate: '2016-01-01', photoUrl: '' }, answer: (t, list) => t.server.on('customer/stud_arr', malformed({ result: 1, stuArr: list, total: 1 })) }],
   ['a student\'s courses', { component: DetailStudent, where: 'html/personalCenter/studentManage/detailStudent', extras: { sid: 1 }, row: '.course-row', good: { id: 1, classesName: 'C' }, answer: (t, list) => t.server.on('customer/find_student_msg', { result: 1, studMsg: { id: 1, studentName: 'S' } }).on('customer/find_course', malformed({ result: 1, courseArr: list, total: 1 })) }],
+  ['the matches', { component: MatchList, where: 'html/home/match/matchList', row: '[data-test=match]', good: { id: 1, name: 'M', organisers: 10, matchUrl: '' }, answer: (t, list) => t.server.on('customer/find_match', malformed({ result: 1, matchArr: list, pages: 1 })) }],
+  ['the students to sign up', { component: MatchStudentList, where: 'html/home/match/studentList', extras: { token: 't', gameId: 1 }, row: '[data-test=student]', good: { id: 1, studentName: 'S', sex: 10, bornDate: '2016-01-01', photoUrl: '' }, answer: (t, list) => t.server.on('customer/stud_arr', malformed({ result: 1, stuArr: list, pages: 1 })) }],
+  ['my competitions', { component: MyCompetitionList, where: 'html/personalCenter/myCompetition/myCompetitionList', row: '[data-test=signup]', good: { id: 1, mid: 1, sid: 1, name: 'M', state: 0, isclk: 0 }, answer: (t, list) => t.server.on('customer/find_match_by_uid', malformed({ result: 1, matchArr: list, total: 1 })) }],
+  ['my courses', { component: MyCourseList, where: 'html/personalCenter/myCourse/myCourseList', row: '[data-test=course]', good: { id: 1, stdId: 1, classesName: 'C', classes_url: '' }, answer: (t, list) => t.server.on('customer/find_course_by_uid', malformed({ result: 1, courseArr: list, total: 1 })) }],
 ]
 
 describe.each(cases)('%s', (_screen, s) => {

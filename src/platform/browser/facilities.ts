@@ -1,4 +1,4 @@
-import type { Geolocation, ImageHost, MapKit, Media, Platform, ProviderSignIn } from '../types'
+import type { Geolocation, ImageHost, MapKit, Media, PaymentService, Platform, ProviderSignIn } from '../types'
 import { notYet } from '../pending'
 import { memoryFiles } from './files'
 
@@ -8,6 +8,7 @@ const loaders = {
   map: () => import('./map'),
   media: () => import('./media'),
   signIn: () => import('./signIn'),
+  payment: () => import('./payment'),
 }
 type Loaded = { [K in keyof typeof loaders]?: Awaited<ReturnType<(typeof loaders)[K]>> }
 const loaded: Loaded = {}
@@ -24,6 +25,7 @@ export function preloadFacilities(schedule: (fn: () => void, ms: number) => void
   schedule(() => {
     void load('media')
     void load('signIn')
+    void load('payment')
   }, 1500)
 }
 
@@ -50,6 +52,8 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
     return { media, imageHost }
   }
   const provider = async () => (signIn ??= (await load('signIn')).createSandboxSignIn())
+  let payment: PaymentService | null = null
+  const payments = async () => (payment ??= (await load('payment')).createSandboxPayment())
   return {
     ...notYet,
     files,
@@ -77,6 +81,10 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
       services: async () => (await provider()).services(),
       authorize: async (...args) => (await provider()).authorize(...args),
       logout: async (...args) => (await provider()).logout(...args),
+    },
+    payment: {
+      channels: async () => (await payments()).channels(),
+      request: async (...args) => (await payments()).request(...args),
     },
   }
 }
