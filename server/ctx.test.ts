@@ -106,6 +106,7 @@ describe('config', () => {
       origin: null,
       sandbox: 'local',
       scryptLogN: 17,
+      clockRadius: 500,
     })
     expect(
       loadConfig({
@@ -117,6 +118,7 @@ describe('config', () => {
         QUORRAL_ORIGIN: 'https://Demo.Example:8443',
         QUORRAL_SANDBOX: 'off',
         QUORRAL_SCRYPT_LOG2N: '12',
+        QUORRAL_CLOCK_RADIUS: '800',
       }),
     ).toEqual({
       port: 8080,
@@ -127,6 +129,7 @@ describe('config', () => {
       origin: 'https://demo.example:8443',
       sandbox: 'off',
       scryptLogN: 12,
+      clockRadius: 800,
     })
   })
 
@@ -137,6 +140,7 @@ describe('config', () => {
     [{ QUORRAL_ORIGIN: 'ftp://demo.example' }, /http or https origin/],
     [{ QUORRAL_ORIGIN: 'https://demo.example/app/' }, /without a path/],
     [{ QUORRAL_SCRYPT_LOG2N: '2' }, /4 to 20/],
+    [{ QUORRAL_CLOCK_RADIUS: '0' }, /QUORRAL_CLOCK_RADIUS must be 1 to 100000 metres/],
   ])('refuses the settings %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -27,6 +27,8 @@ export interface Config {
   sandbox: SandboxSetting
   /** log2 of scrypt's N for new password hashes: 17 (OWASP's cost); a test suite may choose less. */
   scryptLogN: number
+  /** How far (metres) from the teaching point or the match's venue a clock-in code is issued. */
+  clockRadius: number
 }
 
 export const SANDBOX_SETTINGS = ['local', 'demo', 'off'] as const
@@ -65,12 +67,14 @@ function sandboxFromEnv(value: string | undefined): SandboxSetting {
 }
 
 /**
- * Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD, QUORRAL_SEED, QUORRAL_ORIGIN, QUORRAL_SANDBOX
- * and QUORRAL_SCRYPT_LOG2N.
+ * Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD, QUORRAL_SEED, QUORRAL_ORIGIN, QUORRAL_SANDBOX,
+ * QUORRAL_SCRYPT_LOG2N and QUORRAL_CLOCK_RADIUS.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const scryptLogN = intFromEnv(env.QUORRAL_SCRYPT_LOG2N, OWASP_SCRYPT.logN)
   if (scryptLogN < 4 || scryptLogN > 20) throw new Error(`QUORRAL_SCRYPT_LOG2N must be 4 to 20: ${scryptLogN}`)
+  const clockRadius = intFromEnv(env.QUORRAL_CLOCK_RADIUS, 500)
+  if (clockRadius < 1 || clockRadius > 100_000) throw new Error(`QUORRAL_CLOCK_RADIUS must be 1 to 100000 metres: ${clockRadius}`)
   return {
     port: intFromEnv(env.PORT, 5170),
     host: env.HOST || '127.0.0.1',
@@ -80,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     origin: env.QUORRAL_ORIGIN ? parseOrigin(env.QUORRAL_ORIGIN) : null,
     sandbox: sandboxFromEnv(env.QUORRAL_SANDBOX),
     scryptLogN,
+    clockRadius,
   }
 }
 
