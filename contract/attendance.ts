@@ -56,7 +56,7 @@ export interface AttendanceEndpoints {
    */
   'customer/get_token': Endpoint<
     { longitude: Field; latitude: Field; studentId: Field; type: ClockKind; soId: Field; location: string },
-    { isClock: number | string; signToken: string; teacherId: number | string; usrCls: ClockedCourse },
+    { isClock: number | string; signToken: string; isNull: number | string; teacherId: number | string; usrCls: ClockedCourse },
     true
   >
   /** Whether a clock-in token has been used: `isNull` 1 once it has, with the coach and the course's counts. */

@@ -59,6 +59,9 @@ const numbered: Array<[name: string, mdi: string]> = [
   ['dianzan', 'thumb-up-outline'],
   ['pinglun', 'comment-outline'],
   ['xiala', 'menu-down'],
+  ['guanfang', 'check-decagram'],
+  ['xingxing', 'star'],
+  ['xingxingkong', 'star-outline'],
 ]
 
 export const glyphSources: GlyphSource[] = [

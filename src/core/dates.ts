@@ -10,6 +10,9 @@ const PATTERNS = {
   'MM月dd日': 'MM月dd日',
   'yyyy年MM月dd日 HH:mm': 'yyyy年MM月dd日 HH:mm',
   'yyyy.MM.dd': 'yyyy.MM.dd',
+  'yyyy年MM月dd日': 'yyyy年MM月dd日',
+  'yyyy年MM月': 'yyyy年MM月',
+  'HH:mm': 'HH:mm',
 } as const
 
 export type DatePattern = keyof typeof PATTERNS

@@ -98,7 +98,7 @@ const attendance: ServerModule = {
       if (issued.isClock === 1) return { result: 1, isClock: 1, signToken: issued.signToken, msg: '' }
       if (issued.isClock === 5) {
         const counts = usrCls(db, issued.clockIn.course_id)
-        return { result: 1, isClock: 5, msg: issued.msg, teacherId: issued.clockIn.coach_id, ...(counts ? { usrCls: counts } : {}) }
+        return { result: 1, isClock: 5, msg: issued.msg, isNull: 1, teacherId: issued.clockIn.coach_id, ...(counts ? { usrCls: counts } : {}) }
       }
       return { result: 1, isClock: issued.isClock, msg: issued.msg }
     })

@@ -37,6 +37,9 @@ export const glyphs = {
   dianzan: '\ue71d',
   pinglun: '\ue71e',
   xiala: '\ue71f',
+  guanfang: '\ue720',
+  xingxing: '\ue721',
+  xingxingkong: '\ue722',
 } as const
 
 export type GlyphName = keyof typeof glyphs

@@ -1,4 +1,4 @@
-import type { Geolocation, ImageHost, MapKit, Media, Platform, ProviderSignIn } from '../types'
+import type { Geolocation, ImageHost, MapKit, Media, Platform, ProviderSignIn, QrDrawer } from '../types'
 import { notYet } from '../pending'
 import { memoryFiles } from './files'
 
@@ -8,6 +8,7 @@ const loaders = {
   map: () => import('./map'),
   media: () => import('./media'),
   signIn: () => import('./signIn'),
+  qr: () => import('./qr'),
 }
 type Loaded = { [K in keyof typeof loaders]?: Awaited<ReturnType<(typeof loaders)[K]>> }
 const loaded: Loaded = {}
@@ -35,6 +36,7 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
   let media: Media | null = null
   let imageHost: ImageHost | null = null
   let signIn: ProviderSignIn | null = null
+  let qr: QrDrawer | null = null
   const map = async () => {
     const m = await load('map')
     if (!geo) {
@@ -50,6 +52,7 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
     return { media, imageHost }
   }
   const provider = async () => (signIn ??= (await load('signIn')).createSandboxSignIn())
+  const qrDrawer = async () => (qr ??= (await load('qr')).canvasQrDrawer())
   return {
     ...notYet,
     files,
@@ -78,5 +81,6 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
       authorize: async (...args) => (await provider()).authorize(...args),
       logout: async (...args) => (await provider()).logout(...args),
     },
+    qr: { draw: async (...args) => (await qrDrawer()).draw(...args) },
   }
 }
