@@ -14,6 +14,8 @@ import TeachDetails from './map/teachDetails.vue'
 import StudentList from './personalCenter/studentManage/studentList.vue'
 import DetailStudent from './personalCenter/studentManage/detailStudent.vue'
 import ModifyStudent from './personalCenter/studentManage/modifyStudent.vue'
+import ClockStudents from './home/clock/studentList.vue'
+import ClockMatches from './home/clock/partMatch.vue'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -34,6 +36,7 @@ function scripted(t: TestPlatform): void {
   t.server.on('customer/find_student_msg', { result: 1, studMsg: student })
   t.server.on('customer/find_course', { result: 1, courseArr: [], total: 0 })
   t.server.on('customer/find_info_isread_by_uid', { result: 1, nTotal: 0 })
+  t.server.on('customer/find_match_by_studid', { result: 1, matchArr: [{ id: 1, name: 'M', matchUrl: 'm.jpg', isclk: 0 }], pages: 1 })
 }
 
 describe('the picture shown when one fails to load', () => {
@@ -47,6 +50,8 @@ describe('the picture shown when one fails to load', () => {
     ['the student list', StudentList, 'html/personalCenter/studentManage/studentList', { token: 't' }, '.stu-photo', fallback.person],
     ['the student details', DetailStudent, 'html/personalCenter/studentManage/detailStudent', { sid: 3 }, '.form-photo', fallback.person],
     ['the student change', ModifyStudent, 'html/personalCenter/studentManage/modifyStudent', { sid: 3, token: 't' }, '.form-photo', fallback.person],
+    ['the clock-in students', ClockStudents, 'html/home/clock/studentList', { token: 't' }, '.stu-photo', fallback.person],
+    ['the clock-in matches', ClockMatches, 'html/home/clock/partMatch', { studentId: 3, passport_cookie_token: 't' }, '.course-pic', fallback.map],
   ])('%s show their own kind', async (_case, component, where, extras, selector, picture) => {
     const t = createTestPlatform({ session: { token: 't', userInfo: JSON.stringify({ tel: '1', userName: 'U', sex: 0, photoUrlX: 'u.jpg' }) } })
     scripted(t)
