@@ -4,6 +4,7 @@ import type { Database } from '../../db.ts'
 import { DAY_MS, dayStart, dayText } from '../../days.ts'
 import { listPage } from '../../paging.ts'
 import { BadInput, v, type AnswerFor } from '../../router.ts'
+import { checked } from '../../errors.ts'
 import { SIGNUP_REJECTED } from '../../rows.ts'
 import { coachById, hasCommented } from '../coaches/queries.ts'
 import { isStudentOfUser } from '../students/queries.ts'
@@ -13,16 +14,6 @@ import { seedClockIns } from './seed.ts'
 import { coachScanner } from './scanner.ts'
 
 type Params = Record<string, string>
-
-/** Runs a check and answers its own message when it fails. */
-function checked<T>(msg: string, check: () => T): T {
-  try {
-    return check()
-  } catch (err) {
-    if (err instanceof BadInput) throw new BadInput(msg)
-    throw err
-  }
-}
 
 /** A day sent as "Y-M-D" (leading zeros or not): the instant it begins. */
 function dayParam(params: Params, name: string): number {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
+import { pullUpAtEnd } from './clockFixture'
 import { createTestPlatform, fail } from '@/platform/double'
 import { fallback } from '@/core/pictures'
 import MyCourse from './myCourse.vue'
@@ -23,17 +24,6 @@ async function mounted(handler: unknown) {
   const m = await mountScreen(MyCourse, PATH, { extras: { studentId: 5, passport_cookie_token: 'tk' }, platform: t })
   await flushPromises()
   return m
-}
-
-/** A pull-up at the end of the list, and the delay it waits. */
-async function pullUp(wrapper: VueWrapper): Promise<void> {
-  const el = wrapper.find('.paged-list').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
-  el.scrollTop = 500
-  await wrapper.find('.paged-list').trigger('scroll')
-  await vi.advanceTimersByTimeAsync(1000)
-  await flushPromises()
 }
 
 const names = (wrapper: VueWrapper) => wrapper.findAll('.course-name').map((n) => n.text())
@@ -62,7 +52,7 @@ describe("a student's courses", () => {
 
   it('shows one page at a time: a pull-up after 1000 ms leaves only page 2, a pull-down page 1 alone', async () => {
     const { wrapper, t } = await mounted((p: Record<string, string>) => ({ result: 1, courseArr: p.pageId === '1' ? courses(10) : courses(2, 11), pages: 2 }))
-    await pullUp(wrapper)
+    await pullUpAtEnd(wrapper, 1000)
     expect(t.server.sent('customer/find_course').map((r) => r.params.pageId)).toEqual(['1', '2'])
     expect(names(wrapper)).toEqual(['课程11', '课程12'])
     expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
@@ -76,7 +66,7 @@ describe("a student's courses", () => {
     const { wrapper, t } = await mounted({ result: 1, courseArr: [], pages: 0 })
     expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(1)
     expect(wrapper.findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(true)
-    await pullUp(wrapper)
+    await pullUpAtEnd(wrapper, 1000)
     expect(t.server.sent('customer/find_course')).toHaveLength(1)
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
+import { pullUpAtEnd } from './clockFixture'
 import { createTestPlatform, fail, malformed } from '@/platform/double'
 import PartMatch from './partMatch.vue'
 
@@ -36,16 +37,6 @@ async function mounted(handler: unknown) {
   const m = await mountScreen(PartMatch, PATH, { extras: { studentId: 5, passport_cookie_token: 'tk' }, platform: t, id: 'myMatch' })
   await flushPromises()
   return m
-}
-
-async function pullUp(wrapper: VueWrapper): Promise<void> {
-  const el = wrapper.find('.paged-list').element as HTMLElement
-  Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
-  Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
-  el.scrollTop = 500
-  await wrapper.find('.paged-list').trigger('scroll')
-  await vi.advanceTimersByTimeAsync(1000)
-  await flushPromises()
 }
 
 describe("a student's matches", () => {
@@ -90,23 +81,23 @@ describe("a student's matches", () => {
     const { wrapper, t } = await mounted(() => answer)
     expect(wrapper.findAll('.course-row')).toHaveLength(1)
     answer = malformed({ result: 1, pages: 5 })
-    await pullUp(wrapper)
+    await pullUpAtEnd(wrapper, 1000)
     expect(wrapper.findAll('.course-row')).toHaveLength(1)
     answer = fail('network')
-    await pullUp(wrapper)
+    await pullUpAtEnd(wrapper, 1000)
     expect(t.dialogs.toasts).toEqual(['网络错误'])
     expect(wrapper.findAll('.course-row')).toHaveLength(1)
   })
 
   it('appends the next page after 1000 ms and past the last says "暂时只有这么多了"', async () => {
     const { wrapper, t } = await mounted((p: Record<string, string>) => ({ result: 1, matchArr: [match(Number(p.pageId))], pages: 2 }))
-    await pullUp(wrapper)
+    await pullUpAtEnd(wrapper, 1000)
     expect(wrapper.findAll('.course-name').map((n) => n.text())).toEqual(['赛事1', '赛事2'])
     expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
     wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
     await flushPromises()
-    await pullUp(wrapper)
-    await pullUp(wrapper)
+    await pullUpAtEnd(wrapper, 1000)
+    await pullUpAtEnd(wrapper, 1000)
     expect(t.server.sent('customer/find_match_by_studid').map((r) => r.params.pageId)).toEqual(['1', '2', '1', '2'])
     expect(t.dialogs.toasts).toEqual([])
   })

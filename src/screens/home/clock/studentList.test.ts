@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
+import { pullUpAtEnd } from './clockFixture'
 import { createTestPlatform, fail } from '@/platform/double'
 import StudentList from './studentList.vue'
 
@@ -76,12 +77,7 @@ describe('the clock-in student list', () => {
 
   it('loads the next page 1500 ms after a pull-up and shows no end text', async () => {
     const { wrapper, t } = await mounted((p: Record<string, string>) => ({ result: 1, stuArr: p.pageId === '1' ? rows(10) : rows(3, 11), pages: 2 }))
-    const el = wrapper.find('.paged-list').element as HTMLElement
-    Object.defineProperty(el, 'scrollHeight', { value: 1000 })
-    Object.defineProperty(el, 'clientHeight', { value: 500 })
-    el.scrollTop = 500
-    await wrapper.find('.paged-list').trigger('scroll')
-    await vi.advanceTimersByTimeAsync(1499)
+    await pullUpAtEnd(wrapper, 1499)
     expect(t.server.sent('customer/stud_arr')).toHaveLength(1)
     expect(wrapper.find('.paged-list-footer').text()).toBe('加载中...')
     await vi.advanceTimersByTimeAsync(1)
