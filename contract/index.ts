@@ -5,6 +5,8 @@ import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
 import type { AttendanceEndpoints } from './attendance'
+import type { MatchEndpoints } from './matches'
+import type { ProfileEndpoints } from './profile'
 
 export type * from './envelope'
 export type * from './account'
@@ -13,6 +15,8 @@ export type * from './students'
 export type * from './places'
 export type * from './imagehost'
 export type * from './attendance'
+export type * from './matches'
+export type * from './profile'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -21,7 +25,9 @@ export interface Endpoints
     StudentEndpoints,
     PlacesEndpoints,
     ImageHostEndpoints,
-    AttendanceEndpoints {}
+    AttendanceEndpoints,
+    MatchEndpoints,
+    ProfileEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints

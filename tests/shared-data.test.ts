@@ -97,7 +97,16 @@ describe('seeding', () => {
 
   it('keeps the courses of before as they were and every landed answer the same', async () => {
     expect(rows(upgraded.ctx.db, 'SELECT * FROM student_courses WHERE id <= ? ORDER BY id', coursesBefore.length)).toEqual(coursesBefore)
-    expect(await landedAnswers(upgraded)).toEqual(answersBefore)
+    const { search, ...others } = await landedAnswers(upgraded)
+    const { search: searchBefore, ...othersBefore } = answersBefore
+    expect(others).toEqual(othersBefore)
+    // The match hits come from the matches now: those of before stay as they were, the others are found too.
+    type Hits = { searchArr: { id: number; title: string; type: number }[] }
+    const hits = (search as Hits).searchArr
+    expect((searchBefore as Hits).searchArr.every((h) => hits.some((x) => x.id === h.id && x.type === h.type && x.title === h.title))).toBe(true)
+    expect(hits.filter((h) => h.type === 20).map((h) => h.id)).toEqual(
+      rows(upgraded.ctx.db, "SELECT id FROM matches WHERE name LIKE '%赛%' ORDER BY id").map((r) => r.id),
+    )
   })
 })
 
