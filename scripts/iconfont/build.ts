@@ -59,7 +59,6 @@ const numbered: Array<[name: string, mdi: string]> = [
   ['dianzan', 'thumb-up-outline'],
   ['pinglun', 'comment-outline'],
   ['xiala', 'menu-down'],
-  ['guanfang', 'check-decagram'],
   ['xingxing', 'star'],
   ['xingxingkong', 'star-outline'],
 ]

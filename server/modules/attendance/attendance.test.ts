@@ -219,6 +219,10 @@ describe('a code for a match', () => {
     expect(await matchCode(3, 1)).toMatchObject({ result: 1, isClock: 2 })
     const row = one<{ address: string }>('SELECT address FROM clock_ins WHERE match_id = 3')
     expect(row.address).toBe('{"city":"贵阳市"}')
+    // The user's competitions show the clock-in too.
+    const mine = await get('customer/find_match_by_uid', { pageId: 1, pageSize: 20 })
+    const signups = (mine.matchArr as { mid: number; sid: number; isclk: number }[]).filter((m) => m.mid === 3)
+    expect(signups.map((m) => [m.sid, m.isclk]).sort()).toEqual([[1, 1], [2, 0], [3, 0]])
   })
 
   it('is scanned only by a coach of the holding club', async () => {

@@ -7,6 +7,7 @@ import { BadInput, v, type AnswerFor } from '../../router.ts'
 import { checked } from '../../errors.ts'
 import { SIGNUP_REJECTED } from '../../rows.ts'
 import { coachById, hasCommented } from '../coaches/queries.ts'
+import { setMatchClockIns } from '../matches/queries.ts'
 import { isStudentOfUser } from '../students/queries.ts'
 import { clockInById, issueForCourse, issueForMatch, ownCourse, tokenOfUser, usrCls, type Issued } from './clock.ts'
 import { KIND_COURSE, migrations, type ClockInRow } from './schema.ts'
@@ -55,6 +56,9 @@ const attendance: ServerModule = {
       'SELECT count(*) AS n FROM clock_ins WHERE course_id = ? AND student_id = ?',
     )
     const id = (params: Params, name: string) => checked('参数错误', () => v.int(params, name, { min: 1 }))
+    const matchClocks = db.prepare<[number, number], { n: number }>('SELECT count(*) AS n FROM clock_ins WHERE student_id = ? AND match_id = ?')
+    // The sign-ups of the user's competitions show whether the student has clocked in at the match.
+    setMatchClockIns(db, (studentId, matchId) => matchClocks.get(studentId, matchId)!.n)
 
     r.get('customer/find_match_by_studid', { auth: 'required' }, (req): AnswerFor<'customer/find_match_by_studid'> => {
       const sid = id(req.params, 'sid')

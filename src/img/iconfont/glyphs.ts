@@ -37,9 +37,8 @@ export const glyphs = {
   dianzan: '\ue71d',
   pinglun: '\ue71e',
   xiala: '\ue71f',
-  guanfang: '\ue720',
-  xingxing: '\ue721',
-  xingxingkong: '\ue722',
+  xingxing: '\ue720',
+  xingxingkong: '\ue721',
 } as const
 
 export type GlyphName = keyof typeof glyphs

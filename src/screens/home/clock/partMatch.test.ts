@@ -46,7 +46,7 @@ describe("a student's matches", () => {
     expect(wrapper.find('.screen-title').text()).toBe('我的赛事')
     const rows = wrapper.findAll('.course-row')
     expect(rows.map((r) => r.text())).toEqual(['赛事1打卡报名时间:02月03日 -- 02月28日', '赛事2已打卡报名时间:02月03日 -- 02月28日'])
-    expect(rows.map((r) => r.find('.icon-guanfang').exists())).toEqual([true, false])
+    expect(rows.map((r) => r.find('[data-test=platform]').exists())).toEqual([true, false])
     expect(rows.map((r) => r.find('.icon-daka').exists())).toEqual([true, false])
   })
 
