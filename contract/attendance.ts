@@ -1,22 +1,15 @@
 import type { Endpoint, Field, PageParams } from './envelope'
+import type { SignupRecord } from './matches'
 
-/** A match a student is signed up for, as a row of `matchArr`. Instants in ms. */
-export interface StudentMatch {
-  /** The match id. */
-  id: number | string
-  name: string
-  /** Image-host key of the match picture. */
-  matchUrl: string
-  /** 10 when the platform holds the match, 20 a club. */
-  organisers: number | string
-  enteredBeginTime: number | string
-  enteredEndTime: number | string
-  /** The match time: the window of a clock-in. */
-  beginTime: number | string
-  endTime: number | string
-  /** Clock-ins of the student at this match: 0 while none. */
-  isclk: number | string
-}
+/**
+ * A match a student is signed up for, as a row of `matchArr`: the match's fields of a sign-up (its
+ * clock-in window `beginTime` to `endTime`, `isclk` 0 while the student has no clock-in), under the
+ * match's id.
+ */
+export type StudentMatch = Pick<
+  SignupRecord,
+  'name' | 'matchUrl' | 'organisers' | 'enteredBeginTime' | 'enteredEndTime' | 'beginTime' | 'endTime' | 'isclk'
+> & { id: number | string }
 
 /** A student course after a clock-in (`usrCls`). */
 export interface ClockedCourse {
