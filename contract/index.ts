@@ -7,6 +7,7 @@ import type { ImageHostEndpoints } from './imagehost'
 import type { AttendanceEndpoints } from './attendance'
 import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
+import type { OrderEndpoints } from './orders'
 
 export type * from './envelope'
 export type * from './account'
@@ -17,6 +18,7 @@ export type * from './imagehost'
 export type * from './attendance'
 export type * from './matches'
 export type * from './profile'
+export type * from './orders'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -27,7 +29,8 @@ export interface Endpoints
     ImageHostEndpoints,
     AttendanceEndpoints,
     MatchEndpoints,
-    ProfileEndpoints {}
+    ProfileEndpoints,
+    OrderEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints

@@ -29,6 +29,11 @@ export interface Config {
   scryptLogN: number
   /** How far (metres) from the teaching point or the match's venue a clock-in code is issued. */
   clockRadius: number
+  /**
+   * The key the payment parameters handed to the providers are signed with (HMAC-SHA256), at least 16
+   * characters. null: a random key drawn at each start.
+   */
+  payKey: string | null
 }
 
 export const SANDBOX_SETTINGS = ['local', 'demo', 'off'] as const
@@ -66,9 +71,16 @@ function sandboxFromEnv(value: string | undefined): SandboxSetting {
   return value as SandboxSetting
 }
 
+/** The payment signing key as set, or null when it is not set. */
+function payKeyFromEnv(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null
+  if (value.length < 16) throw new Error('QUORRAL_PAY_KEY must be at least 16 characters')
+  return value
+}
+
 /**
  * Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD, QUORRAL_SEED, QUORRAL_ORIGIN, QUORRAL_SANDBOX,
- * QUORRAL_SCRYPT_LOG2N and QUORRAL_CLOCK_RADIUS.
+ * QUORRAL_SCRYPT_LOG2N, QUORRAL_PAY_KEY and QUORRAL_CLOCK_RADIUS.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const scryptLogN = intFromEnv(env.QUORRAL_SCRYPT_LOG2N, OWASP_SCRYPT.logN)
@@ -85,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sandbox: sandboxFromEnv(env.QUORRAL_SANDBOX),
     scryptLogN,
     clockRadius,
+    payKey: payKeyFromEnv(env.QUORRAL_PAY_KEY),
   }
 }
 

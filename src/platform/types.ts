@@ -294,14 +294,34 @@ export interface Media {
 // ---------------------------------------------------------------------------------------------------
 // Payment and provider sign-in
 
-export type PaymentChannel = 'alipay' | 'wxpay'
+/** The ids of the payment service's channels: Alipay and WeChat Pay. */
+export type PaymentChannelId = 'alipay' | 'wxpay'
+
+/** One channel of the phone's payment service, as the runtime lists it. */
+export interface PaymentChannel {
+  id: PaymentChannelId
+  /** The provider's service name as the runtime words it (the install question's title). */
+  description: string
+  /** Whether the provider's service is installed on the phone. */
+  serviceReady: boolean
+  /** Starts installing the provider's service. */
+  installService(): void
+}
+
+/**
+ * How a payment ended: paid (as the provider reports it), left by the person in the provider's
+ * dialogue (the provider's code -2), or failed with the provider's message. The message of a left
+ * payment carries its code too ("-2").
+ */
 export type PaymentOutcome =
   | { ok: true; raw: unknown }
-  | { ok: false; cancelled: boolean; code: number; message: string }
+  | { ok: false; cancelled: true; code: -2; message: string }
+  | { ok: false; cancelled: false; code: number; message: string }
 
 export interface PaymentService {
   /** The channels the phone offers. */
   channels(): Promise<PaymentChannel[]>
+  /** Runs the provider's payment dialogue for the provider's parameters, handed on unchanged. */
   request(channel: PaymentChannel, orderInfo: unknown): Promise<PaymentOutcome>
 }
 

@@ -4,7 +4,7 @@ import type { Ctx } from '../../ctx.ts'
 import type { FastifyInstance } from 'fastify'
 import type { ApiAnswer, ApiRequest } from '../../router.ts'
 import { pageOf } from '../../paging.ts'
-import { BadInput, stringFields, v } from '../../router.ts'
+import { BadInput, NOT_SIGNED_IN, stringFields, v } from '../../router.ts'
 import { makePicture } from '../../pictures.ts'
 import {
   CITY,
@@ -304,12 +304,18 @@ const places: ServerModule = {
   ],
   seeds: [{ id: '001_city', run: seed }],
   routes(r, ctx) {
-    r.get('customer/find_club', () => {
+    // Both are open to all; the assignment of a gift order sends them with the session token, which
+    // must then be valid.
+    const tokenRefused = (req: ApiRequest) => req.user === null && (req.params.passport_cookie_token ?? '') !== ''
+
+    r.get('customer/find_club', { auth: 'optional' }, (req) => {
+      if (tokenRefused(req)) return { ...NOT_SIGNED_IN, clubArr: [] }
       const clubArr = ctx.db.prepare('SELECT name AS text, id AS value FROM clubs ORDER BY sort, id').all() as ClubEntry[]
       return { result: 1, clubArr }
     })
 
-    r.get('customer/find_school_by_clubid', (req) => {
+    r.get('customer/find_school_by_clubid', { auth: 'optional' }, (req) => {
+      if (tokenRefused(req)) return { ...NOT_SIGNED_IN, schoolArr: [] }
       const id = v.int(req.params, 'id', { min: 1 })
       const schoolArr = ctx.db
         .prepare(

@@ -1,4 +1,4 @@
-import type { Geolocation, ImageHost, MapKit, Media, Platform, ProviderSignIn, QrDrawer } from '../types'
+import type { Geolocation, ImageHost, MapKit, Media, PaymentService, Platform, ProviderSignIn, QrDrawer } from '../types'
 import { notYet } from '../pending'
 import { memoryFiles } from './files'
 
@@ -9,6 +9,7 @@ const loaders = {
   media: () => import('./media'),
   signIn: () => import('./signIn'),
   qr: () => import('./qr'),
+  payment: () => import('./payment'),
 }
 type Loaded = { [K in keyof typeof loaders]?: Awaited<ReturnType<(typeof loaders)[K]>> }
 const loaded: Loaded = {}
@@ -25,6 +26,7 @@ export function preloadFacilities(schedule: (fn: () => void, ms: number) => void
   schedule(() => {
     void load('media')
     void load('signIn')
+    void load('payment')
   }, 1500)
 }
 
@@ -53,6 +55,8 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
   }
   const provider = async () => (signIn ??= (await load('signIn')).createSandboxSignIn())
   const qrDrawer = async () => (qr ??= (await load('qr')).canvasQrDrawer())
+  let payment: PaymentService | null = null
+  const payments = async () => (payment ??= (await load('payment')).createSandboxPayment())
   return {
     ...notYet,
     files,
@@ -82,5 +86,9 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
       logout: async (...args) => (await provider()).logout(...args),
     },
     qr: { draw: async (...args) => (await qrDrawer()).draw(...args) },
+    payment: {
+      channels: async () => (await payments()).channels(),
+      request: async (...args) => (await payments()).request(...args),
+    },
   }
 }
