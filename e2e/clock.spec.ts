@@ -131,24 +131,24 @@ test.describe('clock-in', () => {
   })
 
   test('a record not rated leads to the comment, and the records come back without its "去评论"', async ({ page, server }) => {
-    // A clock-in of another of the student's courses made this morning, not rated yet.
+    // A clock-in of another of the student's courses made just now, not rated yet.
     const now = Date.now()
     server.ctx.db
       .prepare(
         `INSERT INTO clock_ins (user_id, student_id, kind, course_id, match_id, coach_id, address, day, created_at)
          VALUES (1, 1, 10, ?, NULL, ?, '贵阳市花溪区清溪路8号', ?, ?)`,
       )
-      .run(OTHER_COURSE, COACH, dayText(now), now - 60_000)
+      .run(OTHER_COURSE, COACH, dayText(now), now)
     await startApp(page, server, { tab: 'me', signedIn: true })
     // The records of a course, from the student's details.
     await page.locator('[data-tab="2"]').getByText('学员管理', { exact: true }).click()
     await (await studentRow(page)).locator('.stu-main').click()
     const details = win(page, 'detailStudent')
-    await details.locator('.course-row').nth(OTHER_COURSE - 1).click()
     const months: number[] = []
     page.on('request', (r) => {
       if (r.url().includes('find_clock_month')) months.push(Date.now())
     })
+    await details.locator('.course-row').nth(OTHER_COURSE - 1).click()
     const records = win(page, 'recordlist')
     await expect(records.locator('.rec-row').first()).toBeVisible()
     await records.locator(`[data-day="${new Date().getDate()}"]`).click()
