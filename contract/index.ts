@@ -8,6 +8,8 @@ import type { AttendanceEndpoints } from './attendance'
 import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
 import type { OrderEndpoints } from './orders'
+import type { DiscoverEndpoints } from './discover'
+import type { CoachEndpoints } from './coaches'
 
 export type * from './envelope'
 export type * from './account'
@@ -19,6 +21,8 @@ export type * from './attendance'
 export type * from './matches'
 export type * from './profile'
 export type * from './orders'
+export type * from './discover'
+export type * from './coaches'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -30,7 +34,9 @@ export interface Endpoints
     AttendanceEndpoints,
     MatchEndpoints,
     ProfileEndpoints,
-    OrderEndpoints {}
+    OrderEndpoints,
+    DiscoverEndpoints,
+    CoachEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints

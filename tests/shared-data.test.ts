@@ -33,13 +33,24 @@ let coursesBefore: unknown[]
 
 /** The modules as they were before the shared tables: no coaches or matches, the students without their new steps. */
 function modulesOfBefore(all: ServerModule[]): ServerModule[] {
-  return all
-    .filter((m) => !NEW_MODULES.has(m.name))
+  // Modules made since, which build on the new ones, did not exist either.
+  let kept = all.filter((m) => !NEW_MODULES.has(m.name))
+  for (let n = -1; n !== kept.length; ) {
+    n = kept.length
+    const names = new Set(kept.map((m) => m.name))
+    kept = kept.filter((m) => m.dependsOn.every((d) => names.has(d)))
+  }
+  return kept
     .map((m) => ({
       ...m,
       migrations: m.migrations.filter((x) => !NEW_MIGRATIONS.has(`${m.name}/${x.id}`)),
       seeds: m.seeds?.filter((x) => !NEW_SEEDS.has(`${m.name}/${x.id}`)),
     }))
+}
+
+function withoutNews(answer: unknown): unknown {
+  const { searchArr, ...rest } = answer as { searchArr: { type: number }[] }
+  return { ...rest, searchArr: searchArr.filter((hit) => hit.type !== 10) }
 }
 
 async function landedAnswers(s: Server): Promise<Record<string, unknown>> {
@@ -49,7 +60,8 @@ async function landedAnswers(s: Server): Promise<Record<string, unknown>> {
     students: await get('customer/stud_arr', { pageId: 1, pageSize: 10 }),
     courses1: await get('customer/find_course', { sid: 1, pageId: 1, pageSize: 10 }),
     courses1p2: await get('customer/find_course', { sid: 1, pageId: 2, pageSize: 10 }),
-    search: await get('customer/find_search_all', { keyName: '赛' }),
+    // The news hits are the discover feed's posts now, which a database of before did not hold.
+    search: withoutNews(await get('customer/find_search_all', { keyName: '赛' })),
     clubs: await get('customer/find_club', {}),
   }
 }

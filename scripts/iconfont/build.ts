@@ -59,8 +59,6 @@ const numbered: Array<[name: string, mdi: string]> = [
   ['dianzan', 'thumb-up-outline'],
   ['pinglun', 'comment-outline'],
   ['xiala', 'menu-down'],
-  ['xingxing', 'star'],
-  ['xingxingkong', 'star-outline'],
 ]
 
 export const glyphSources: GlyphSource[] = [

@@ -17,6 +17,11 @@ import MatchList from './home/match/matchList.vue'
 import MatchStudentList from './home/match/studentList.vue'
 import MyCompetitionList from './personalCenter/myCompetition/myCompetitionList.vue'
 import MyCourseList from './personalCenter/myCourse/myCourseList.vue'
+import Found from './home/found/found.vue'
+import ActList from './personalCenter/myAct/actList.vue'
+import CoachList from './home/coach/coachList.vue'
+import ClubCoach from './home/coach/clubCoach.vue'
+import Evaluation from './home/coach/evaluation.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -47,6 +52,11 @@ const cases: [string, ListScreen][] = [
   ['the students to sign up', { component: MatchStudentList, where: 'html/home/match/studentList', extras: { token: 't', gameId: 1 }, row: '[data-test=student]', good: { id: 1, studentName: 'S', sex: 10, bornDate: '2016-01-01', photoUrl: '' }, answer: (t, list) => t.server.on('customer/stud_arr', malformed({ result: 1, stuArr: list, pages: 1 })) }],
   ['my competitions', { component: MyCompetitionList, where: 'html/personalCenter/myCompetition/myCompetitionList', row: '[data-test=signup]', good: { id: 1, mid: 1, sid: 1, name: 'M', state: 0, isclk: 0 }, answer: (t, list) => t.server.on('customer/find_match_by_uid', malformed({ result: 1, matchArr: list, total: 1 })) }],
   ['my courses', { component: MyCourseList, where: 'html/personalCenter/myCourse/myCourseList', row: '[data-test=course]', good: { id: 1, stdId: 1, classesName: 'C', classes_url: '' }, answer: (t, list) => t.server.on('customer/find_course_by_uid', malformed({ result: 1, courseArr: list, total: 1 })) }],
+  ['the discover feed', { component: Found, where: 'html/home/found/found', row: '[data-test=post]', good: { id: 1, clubId: -1, name: '', newsType: 10, createTime: 0, title: 'T', photoUrls: '', commNum: 0, likeNum: 0, islike: 0 }, answer: (t, list) => t.server.on('customer/find_news_arr', malformed({ result: 1, newsArr: list, pages: 1 })) }],
+  ['my participation', { component: ActList, where: 'html/personalCenter/myAct/actList', row: '[data-test=entry]', good: { type: 10, comid: 'c1', nid: 1, name: 10, info: 10, title: 'T', urls: '', createTime: '', mains: 0 }, answer: (t, list) => t.server.on('customer/find_my_find', malformed({ result: 1, myFindArr: list, total: 1 })) }],
+  ['the coach directory', { component: CoachList, where: 'html/home/coach/coachList', row: '[data-test=club]', good: { id: 1, clubName: 'C', stfArr: [] }, answer: (t, list) => t.server.on('customer/find_teacher_by_abc', malformed({ result: 1, data: list, pages: 1 })) }],
+  ['a club\'s coaches', { component: ClubCoach, where: 'html/home/coach/clubCoach', extras: { clubId: 1, clubName: 'C' }, row: '[data-test=coach]', good: { id: 1, staffName: 'S', staffHonor: '', headPortraitUrl: null, level: 1 }, answer: (t, list) => t.server.on('customer/find_teacher_by_clubid', malformed({ result: 1, teacherArr: list, pages: 1 })) }],
+  ['a coach\'s evaluations', { component: Evaluation, where: 'html/home/coach/evaluation', extras: { coachId: 1 }, row: '[data-test=evaluation]', good: { photoUrlX: '', userName: 'U', createTime: 0, level: 1, newsMain: 'N' }, answer: (t, list) => t.server.on('customer/find_comm_teacher', malformed({ result: 1, commArr: list, pages: 1 })) }],
 ]
 
 describe.each(cases)('%s', (_screen, s) => {

@@ -18,7 +18,7 @@ import {
   type LngLatPair,
 } from './city.ts'
 import { markerPicture } from './markers.ts'
-import { serverOrigin } from '../../security.ts'
+import { pictureAddress } from '../../security.ts'
 
 /** Numbered marker pictures seeded as `mark_b1.png` up to this number. */
 export const MARKER_COUNT = 30
@@ -156,11 +156,6 @@ function position(params: Record<string, string>): LngLatPair | null {
   return [lng, lat]
 }
 
-/** The address of a picture on this server, as a full address on the server's own origin. */
-function pictureAddress(ctx: Ctx, req: ApiRequest, key: string): string {
-  return `${serverOrigin(req.raw.server, ctx.config)}/img/${key}`
-}
-
 /** `%` and `_` in a search text match themselves. */
 function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -168,7 +163,7 @@ function likePattern(text: string): string {
 
 function photoAddress(ctx: Ctx, req: ApiRequest, keys: string): string {
   const key = keys.split('|').find((k) => k !== '')
-  return key === undefined ? '' : pictureAddress(ctx, req, key)
+  return key === undefined ? '' : pictureAddress(req.raw.server, ctx.config, key)
 }
 
 function schoolRecord(ctx: Ctx, req: ApiRequest, row: SchoolRow, from: LngLatPair | null) {

@@ -37,8 +37,6 @@ export const glyphs = {
   dianzan: '\ue71d',
   pinglun: '\ue71e',
   xiala: '\ue71f',
-  xingxing: '\ue720',
-  xingxingkong: '\ue721',
 } as const
 
 export type GlyphName = keyof typeof glyphs
