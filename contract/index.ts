@@ -10,6 +10,7 @@ import type { ProfileEndpoints } from './profile'
 import type { OrderEndpoints } from './orders'
 import type { DiscoverEndpoints } from './discover'
 import type { CoachEndpoints } from './coaches'
+import type { SettingsEndpoints } from './settings'
 
 export type * from './envelope'
 export type * from './account'
@@ -23,6 +24,7 @@ export type * from './profile'
 export type * from './orders'
 export type * from './discover'
 export type * from './coaches'
+export type * from './settings'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -36,7 +38,8 @@ export interface Endpoints
     ProfileEndpoints,
     OrderEndpoints,
     DiscoverEndpoints,
-    CoachEndpoints {}
+    CoachEndpoints,
+    SettingsEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints

@@ -1,6 +1,6 @@
-import type { Geolocation, ImageHost, MapKit, Media, PaymentService, Platform, ProviderSignIn, QrDrawer } from '../types'
+import type { Geolocation, ImageHost, MapKit, Media, PaymentService, Platform, ProviderSignIn, QrDrawer, Updater } from '../types'
 import { notYet } from '../pending'
-import { memoryFiles } from './files'
+import { memoryFiles, type MemoryFiles } from './files'
 
 // The code of these facilities is loaded when first used, or soon after start (`preloadFacilities`),
 // not with the shell: the shell has to be ready before any of it is needed.
@@ -10,6 +10,7 @@ const loaders = {
   signIn: () => import('./signIn'),
   qr: () => import('./qr'),
   payment: () => import('./payment'),
+  updater: () => import('./updater'),
 }
 type Loaded = { [K in keyof typeof loaders]?: Awaited<ReturnType<(typeof loaders)[K]>> }
 const loaded: Loaded = {}
@@ -31,8 +32,9 @@ export function preloadFacilities(schedule: (fn: () => void, ms: number) => void
 }
 
 /** The browser's implementations of the facilities beyond windows, dialogs, stores, HTTP and device. */
-export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dialogs' | 'stores' | 'http' | 'device'> {
-  const files = memoryFiles()
+export function browserFacilities(
+  files: MemoryFiles = memoryFiles(),
+): Omit<Platform, 'windows' | 'tabBar' | 'dialogs' | 'stores' | 'http' | 'device'> {
   let geo: Geolocation | null = null
   let mapKit: MapKit | null = null
   let media: Media | null = null
@@ -57,6 +59,15 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
   const qrDrawer = async () => (qr ??= (await load('qr')).canvasQrDrawer())
   let payment: PaymentService | null = null
   const payments = async () => (payment ??= (await load('payment')).createSandboxPayment())
+  let updater: Updater | null = null
+  const updates = async () =>
+    (updater ??= (await load('updater')).browserUpdater({
+      files,
+      storage: localStorage,
+      fetch: (...args) => fetch(...args),
+      caches: typeof caches === 'undefined' ? undefined : caches,
+      reload: () => location.reload(),
+    }))
   return {
     ...notYet,
     files,
@@ -80,6 +91,12 @@ export function browserFacilities(): Omit<Platform, 'windows' | 'tabBar' | 'dial
       readAsDataURL: async (...args) => (await mediaKit()).media.readAsDataURL(...args),
     },
     imageHost: { upload: async (...args) => (await mediaKit()).imageHost.upload(...args) },
+    updater: {
+      download: async (...args) => (await updates()).download(...args),
+      install: async (...args) => (await updates()).install(...args),
+      // Loaded by the install before a restart is asked for.
+      restart: () => (updater ? updater.restart() : location.reload()),
+    },
     signIn: {
       services: async () => (await provider()).services(),
       authorize: async (...args) => (await provider()).authorize(...args),
