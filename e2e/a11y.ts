@@ -20,6 +20,11 @@ export const FIXED_COLOURS: readonly ColourException[] = [
     colours: ['#389cfe', '#ffffff'],
     why: 'the SMS code button: its label in the accent colour #389CFE while it can send, in white #FFFFFF while it counts down',
   },
+  {
+    selector: '.cal-marked .cal-num',
+    colours: ['#ff7a1a'],
+    why: "the month calendar's highlighted days: their numbers in the highlight colour, orange (drawn #FF7A1A)",
+  },
 ]
 
 /** How serious a finding must be to fail a test. */
