@@ -4,6 +4,7 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { AttendanceEndpoints } from './attendance'
 import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
 import type { OrderEndpoints } from './orders'
@@ -18,6 +19,7 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './attendance'
 export type * from './matches'
 export type * from './profile'
 export type * from './orders'
@@ -33,6 +35,7 @@ export interface Endpoints
     StudentEndpoints,
     PlacesEndpoints,
     ImageHostEndpoints,
+    AttendanceEndpoints,
     MatchEndpoints,
     ProfileEndpoints,
     OrderEndpoints,

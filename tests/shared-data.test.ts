@@ -20,7 +20,7 @@ const NOW = Date.UTC(2026, 2, 5, 7, 30)
 const E2E_POSITION: [number, number] = [106.673419, 26.442367]
 const NEW_MIGRATIONS = new Set(['students/003_course_lessons'])
 const NEW_SEEDS = new Set(['students/002_lessons'])
-const NEW_MODULES = new Set(['coaches', 'matches'])
+const NEW_MODULES = new Set(['coaches', 'matches', 'attendance'])
 const SHARED_TABLES = ['student_courses', 'course_lessons', 'coaches', 'course_coaches', 'coach_comments', 'matches', 'match_groups', 'match_signups']
 
 type Server = Awaited<ReturnType<typeof testServer>>

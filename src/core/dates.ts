@@ -14,6 +14,9 @@ const PATTERNS = {
   'MM月dd日': 'MM月dd日',
   'yyyy年MM月dd日 HH:mm': 'yyyy年MM月dd日 HH:mm',
   'yyyy.MM.dd': 'yyyy.MM.dd',
+  'yyyy年MM月dd日': 'yyyy年MM月dd日',
+  'yyyy年MM月': 'yyyy年MM月',
+  'HH:mm': 'HH:mm',
   'MM月dd日\u00a0\u00a0h:mm': 'MM月dd日\u00a0\u00a0h:mm',
   'MM月dd日\u00a0\u00a0h:mm a': 'MM月dd日\u00a0\u00a0h:mm aaa',
 } as const

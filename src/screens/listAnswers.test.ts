@@ -10,6 +10,9 @@ import SearchList from './home/search/searchList.vue'
 import TeachList from './map/teachList.vue'
 import StudentList from './personalCenter/studentManage/studentList.vue'
 import DetailStudent from './personalCenter/studentManage/detailStudent.vue'
+import ClockStudents from './home/clock/studentList.vue'
+import ClockCourses from './home/clock/myCourse.vue'
+import ClockMatches from './home/clock/partMatch.vue'
 import MatchList from './home/match/matchList.vue'
 import MatchStudentList from './home/match/studentList.vue'
 import MyCompetitionList from './personalCenter/myCompetition/myCompetitionList.vue'
@@ -42,6 +45,9 @@ const cases: [string, ListScreen][] = [
   ['the teaching points', { component: TeachList, where: 'html/map/teachList', extras: { daqu: 'D', city: 'C', lng: 1, lat: 2 }, row: '[data-test=row]', good: { id: 1, schoolName: 'S', name: 'N', schoolPhoto: '', clockRadius: 1 }, answer: (t, list) => t.server.on('customer/find_school_by_name', malformed({ result: 1, schoolArr: list, pages: 1 })) }],
   ['the students', { component: StudentList, where: 'html/personalCenter/studentManage/studentList', extras: { token: 't' }, row: '.stu-row', good: { id: 1, studentName: 'S', sex: 10, bornDate: '2016-01-01', photoUrl: '' }, answer: (t, list) => t.server.on('customer/stud_arr', malformed({ result: 1, stuArr: list, total: 1 })) }],
   ['a student\'s courses', { component: DetailStudent, where: 'html/personalCenter/studentManage/detailStudent', extras: { sid: 1 }, row: '.course-row', good: { id: 1, classesName: 'C' }, answer: (t, list) => t.server.on('customer/find_student_msg', { result: 1, studMsg: { id: 1, studentName: 'S' } }).on('customer/find_course', malformed({ result: 1, courseArr: list, total: 1 })) }],
+  ['the clock-in students', { component: ClockStudents, where: 'html/home/clock/studentList', extras: { token: 't' }, row: '.stu-row', good: { id: 1, studentName: 'S', sex: 10, bornDate: '2016-01-01', photoUrl: '' }, answer: (t, list) => t.server.on('customer/stud_arr', malformed({ result: 1, stuArr: list, pages: 1 })) }],
+  ['the clock-in courses', { component: ClockCourses, where: 'html/home/clock/myCourse', extras: { studentId: 1, passport_cookie_token: 't' }, row: '.course-row', good: { id: 1, classesName: 'C', classes_url: 'a|b', total: 2, numbers: 1 }, answer: (t, list) => t.server.on('customer/find_course', malformed({ result: 1, courseArr: list, pages: 1 })) }],
+  ['the clock-in matches', { component: ClockMatches, where: 'html/home/clock/partMatch', extras: { studentId: 1, passport_cookie_token: 't' }, row: '.course-row', good: { id: 1, name: 'M', matchUrl: '', isclk: 0 }, answer: (t, list) => t.server.on('customer/find_match_by_studid', malformed({ result: 1, matchArr: list, pages: 1 })) }],
   ['the matches', { component: MatchList, where: 'html/home/match/matchList', row: '[data-test=match]', good: { id: 1, name: 'M', organisers: 10, matchUrl: '' }, answer: (t, list) => t.server.on('customer/find_match', malformed({ result: 1, matchArr: list, pages: 1 })) }],
   ['the students to sign up', { component: MatchStudentList, where: 'html/home/match/studentList', extras: { token: 't', gameId: 1 }, row: '[data-test=student]', good: { id: 1, studentName: 'S', sex: 10, bornDate: '2016-01-01', photoUrl: '' }, answer: (t, list) => t.server.on('customer/stud_arr', malformed({ result: 1, stuArr: list, pages: 1 })) }],
   ['my competitions', { component: MyCompetitionList, where: 'html/personalCenter/myCompetition/myCompetitionList', row: '[data-test=signup]', good: { id: 1, mid: 1, sid: 1, name: 'M', state: 0, isclk: 0 }, answer: (t, list) => t.server.on('customer/find_match_by_uid', malformed({ result: 1, matchArr: list, total: 1 })) }],

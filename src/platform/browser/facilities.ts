@@ -1,4 +1,4 @@
-import type { Geolocation, ImageHost, MapKit, Media, PaymentService, Platform, ProviderSignIn, Updater } from '../types'
+import type { Geolocation, ImageHost, MapKit, Media, PaymentService, Platform, ProviderSignIn, QrDrawer, Updater } from '../types'
 import { notYet } from '../pending'
 import { memoryFiles, type MemoryFiles } from './files'
 
@@ -8,6 +8,7 @@ const loaders = {
   map: () => import('./map'),
   media: () => import('./media'),
   signIn: () => import('./signIn'),
+  qr: () => import('./qr'),
   payment: () => import('./payment'),
   updater: () => import('./updater'),
 }
@@ -39,6 +40,7 @@ export function browserFacilities(
   let media: Media | null = null
   let imageHost: ImageHost | null = null
   let signIn: ProviderSignIn | null = null
+  let qr: QrDrawer | null = null
   const map = async () => {
     const m = await load('map')
     if (!geo) {
@@ -54,6 +56,7 @@ export function browserFacilities(
     return { media, imageHost }
   }
   const provider = async () => (signIn ??= (await load('signIn')).createSandboxSignIn())
+  const qrDrawer = async () => (qr ??= (await load('qr')).canvasQrDrawer())
   let payment: PaymentService | null = null
   const payments = async () => (payment ??= (await load('payment')).createSandboxPayment())
   let updater: Updater | null = null
@@ -99,6 +102,7 @@ export function browserFacilities(
       authorize: async (...args) => (await provider()).authorize(...args),
       logout: async (...args) => (await provider()).logout(...args),
     },
+    qr: { draw: async (...args) => (await qrDrawer()).draw(...args) },
     payment: {
       channels: async () => (await payments()).channels(),
       request: async (...args) => (await payments()).request(...args),
