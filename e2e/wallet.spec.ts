@@ -37,6 +37,8 @@ test.describe.serial('the wallet', () => {
     await expect(recharge.locator('[data-test="chip"]')).toHaveText(['100', '200', '500', '1000', '2000', '5000'])
     await recharge.locator('.submit').click()
     await expect(lastToast(page)).toHaveText('请选择支付金额！')
+    // A toast still fading out when the next window is checked would be measured mid-way.
+    await expect(page.locator('.van-toast')).toBeHidden()
     await recharge.locator('[data-test="chip"]', { hasText: /^100$/ }).click()
     await expect(recharge.locator('.chip-on')).toHaveText('100')
     await shot(page, 'wallet-recharge')
@@ -95,6 +97,7 @@ test.describe.serial('the wallet', () => {
     await page.waitForTimeout(300)
     await step1.locator('.submit').click()
     await expect(lastToast(page)).toHaveText('请同意《用户协议》')
+    await expect(page.locator('.van-toast')).toBeHidden()
     await step1.getByRole('checkbox').click()
     await shot(page, 'wallet-addbank')
     await step1.locator('.submit').click()

@@ -40,7 +40,7 @@ describe('adding a card, step 1', () => {
     expect(wrapper.find('.screen-title').text()).toBe('添加银行卡')
     expect(wrapper.find('.caption').text()).toBe('请绑定持卡人本人卡号')
     expect(wrapper.findAll('.field .label').map((l) => l.text())).toEqual(['持卡人', '卡号'])
-    expect(wrapper.find('.tick').attributes('aria-checked')).toBe('false')
+    expect(wrapper.find('[role="checkbox"]').attributes('aria-checked')).toBe('false')
     expect(wrapper.find('.agree').text()).toBe('同意《用户协议》')
     await wrapper.find('.agreement').trigger('click')
     expect(opened(t)).toEqual([['html/personalCenter/myWallet/agreement', 'agreement', true]])
