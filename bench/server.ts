@@ -1,0 +1,157 @@
+/**
+ * The list endpoints' benchmark (not a test): for 1k, 10k and 100k rows in each list's scope, the time
+ * the local app server takes to answer page 1 and the last page, through Fastify's injection (routing,
+ * hooks, checks, SQL and the JSON answer; no socket).
+ *
+ * Each size gets a fresh database file with the sample data, then rows copied from a sample row of the
+ * list's table: goods and banners, students of the demo user, courses of one of its students, help
+ * documents of one kind, teaching points of one district spread over the district (and named so that
+ * a name search finds them all). Prints the median and the spread (10th to 90th percentile) of
+ * BENCH_SERVER_RUNS answers (25 unless set) after a few unmeasured ones.
+ */
+import { mkdirSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { tmpdir } from 'node:os'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../server/app.ts'
+import type { Database } from '../server/db.ts'
+import { CITY_HEART } from '../server/modules/places/city.ts'
+import { figure, line, median } from './stats.ts'
+
+const SIZES = (process.env.BENCH_SERVER_SIZES ?? '1000,10000,100000').split(',').map(Number)
+const RUNS = Number(process.env.BENCH_SERVER_RUNS ?? 25)
+const WARM = 3
+const GOAL_MS = 20
+const COUNTY = '花溪区'
+/** The kind of help documents the copies join. */
+const HELP_TYPE = 50
+/** The district's heart, give or take; the copies spread about 10 km either way. */
+const [LNG, LAT] = CITY_HEART
+
+/**
+ * Copies one row of a table `n` times in one statement; `set` gives SQL expressions of the copy number
+ * `i` (1 to n) for the columns that differ. The other columns keep the sample row's values.
+ */
+function copyRows(db: Database, table: string, sampleWhere: string, n: number, set: Record<string, string>): void {
+  const columns = (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id')
+  const values = columns.map((c) => set[c] ?? `t.${c}`)
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})
+     INSERT INTO ${table} (${columns.join(', ')})
+     SELECT ${values.join(', ')} FROM n, (SELECT * FROM ${table} WHERE ${sampleWhere} ORDER BY id LIMIT 1) t`,
+  ).run()
+}
+
+/** A number in [0, 1) from the copy number and a salt: a spread that is the same on every run. */
+const spread = (salt: number) => `((((i + ${salt}) * 1103515245 + 12345) % 2147483648) / 2147483648.0)`
+
+function fill(db: Database, n: number): { sid: number } {
+  db.transaction(() => {
+    copyRows(db, 'goods', '1', n, { name: `'课程 ' || i`, sort: `(i * 7919) % 97` })
+    copyRows(db, 'banners', '1', n, { sort: `(i * 31) % 11` })
+    copyRows(db, 'students', 'user_id = 1', n, { studentName: `'学员' || i` })
+    copyRows(db, 'help_docs', `type = ${HELP_TYPE}`, n, { title: `'帮助 ' || i`, sort: `(i * 13) % 7` })
+    copyRows(db, 'schools', `county = '${COUNTY}'`, n, {
+      schoolName: `'测试体育场' || i`,
+      longitude: `round(${LNG} + (${spread(1)} - 0.5) * 0.2, 6)`,
+      latitude: `round(${LAT} + (${spread(7)} - 0.5) * 0.18, 6)`,
+    })
+  })()
+  const { sid } = db.prepare('SELECT min(id) AS sid FROM students WHERE user_id = 1').get() as { sid: number }
+  db.transaction(() => copyRows(db, 'student_courses', `student_id = ${sid}`, n, { classesName: `'课程 ' || i` }))()
+  db.exec('ANALYZE')
+  return { sid }
+}
+
+interface Case {
+  label: string
+  path: string
+  params: Record<string, string | number>
+  /** The page count field of the answer, or a count of rows to page by. */
+  pages: (body: Record<string, unknown>, pageSize: number) => number
+}
+
+async function time(app: FastifyInstance, url: string): Promise<number[]> {
+  const times: number[] = []
+  for (let k = 0; k < WARM + RUNS; k++) {
+    const t0 = process.hrtime.bigint()
+    const res = await app.inject({ method: 'GET', url })
+    const ms = Number(process.hrtime.bigint() - t0) / 1e6
+    const body = res.json() as { result?: unknown }
+    if (res.statusCode !== 200 || body.result !== 1) throw new Error(`${url}: ${res.statusCode} ${res.body.slice(0, 200)}`)
+    if (k >= WARM) times.push(ms)
+  }
+  return times
+}
+
+function query(params: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+}
+
+async function main(): Promise<void> {
+  const dir = join(tmpdir(), `quorral-bench-server-${process.pid}`)
+  mkdirSync(dir, { recursive: true })
+  console.log(`Quorral list endpoints: page 1 and the last page, median (10th-90th percentile) of ${RUNS} answers`)
+  let worst = 0
+  try {
+    for (const n of SIZES) {
+      const { app, ctx } = await buildApp({ dbPath: join(dir, `rows-${n}.db`), distDir: null, logger: false })
+      const { sid } = fill(ctx.db, n)
+      const token = ctx.auth.issueToken(1)
+      const here = { longitude: LNG, latitude: LAT }
+      const pagesField = (body: Record<string, unknown>) => Number(body.pages)
+      const cases: Case[] = [
+        { label: 'show_banner', path: 'customer/show_banner', params: { pageSize: 6 }, pages: pagesField },
+        { label: 'show_pro_arr', path: 'customer/show_pro_arr', params: { pageSize: 4 }, pages: pagesField },
+        { label: 'find_help_arr', path: 'customer/find_help_arr', params: { type: HELP_TYPE, pageSize: 10 }, pages: pagesField },
+        { label: 'stud_arr', path: 'customer/stud_arr', params: { pageSize: 10, passport_cookie_token: token }, pages: pagesField },
+        {
+          label: 'find_course',
+          path: 'customer/find_course',
+          params: { sid, pageSize: 10, passport_cookie_token: token },
+          pages: pagesField,
+        },
+        {
+          label: 'find_school_by_name, district, position',
+          path: 'customer/find_school_by_name',
+          params: { county: COUNTY, pageSize: 10, ...here },
+          pages: pagesField,
+        },
+        {
+          label: 'find_school_by_name, district, no position',
+          path: 'customer/find_school_by_name',
+          params: { county: COUNTY, pageSize: 10, longitude: '', latitude: '' },
+          pages: pagesField,
+        },
+        {
+          label: 'find_school_by_name, name, position',
+          path: 'customer/find_school_by_name',
+          params: { schoolName: '测试体育场', pageSize: 10, ...here },
+          pages: pagesField,
+        },
+      ]
+      console.log(`\n${n.toLocaleString('en')} rows`)
+      for (const c of cases) {
+        const first = await app.inject({ method: 'GET', url: `/api/${c.path}?${query({ ...c.params, pageId: 1 })}` })
+        const body = first.json() as Record<string, unknown>
+        const last = Math.max(1, c.pages(body, Number(c.params.pageSize)))
+        const one = await time(app, `/api/${c.path}?${query({ ...c.params, pageId: 1 })}`)
+        const end = await time(app, `/api/${c.path}?${query({ ...c.params, pageId: last })}`)
+        if (n === Math.max(...SIZES)) worst = Math.max(worst, median(one), median(end))
+        line(`${c.label} (${last.toLocaleString('en')} pages)`, `page 1 ${figure(one, 'ms', 2)}   last ${figure(end, 'ms', 2)}`)
+      }
+      // The search is no paged list, but reads the goods of every size: a keyword that matches nothing
+      // reads them all.
+      const search = await time(app, `/api/customer/find_search_all?${query({ keyName: '没有这个词' })}`)
+      line('find_search_all, a keyword without hits', figure(search, 'ms', 2))
+      await app.close()
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  console.log(`\nslowest median of a paged list at the largest size: ${worst.toFixed(2)} ms (goal < ${GOAL_MS} ms)`)
+}
+
+await main()
