@@ -44,8 +44,13 @@ function copyRows(db: Database, table: string, sampleWhere: string, n: number, s
   ).run()
 }
 
-/** A number in [0, 1) from the copy number and a salt: a spread that is the same on every run. */
-const spread = (salt: number) => `((((i + ${salt}) * 1103515245 + 12345) % 2147483648) / 2147483648.0)`
+/**
+ * A number in [0, 1) from the copy number: the copies' positions take the two coordinates of a
+ * low-discrepancy sequence, so that they fill the district's box evenly (and the same on every run).
+ */
+const spread = (factor: number) => `(i * ${factor} - floor(i * ${factor}))`
+const EAST_WEST = 0.7548776662466927
+const NORTH_SOUTH = 0.5698402909980532
 
 function fill(db: Database, n: number): { sid: number } {
   db.transaction(() => {
@@ -55,13 +60,12 @@ function fill(db: Database, n: number): { sid: number } {
     copyRows(db, 'help_docs', `type = ${HELP_TYPE}`, n, { title: `'帮助 ' || i`, sort: `(i * 13) % 7` })
     copyRows(db, 'schools', `county = '${COUNTY}'`, n, {
       schoolName: `'测试体育场' || i`,
-      longitude: `round(${LNG} + (${spread(1)} - 0.5) * 0.2, 6)`,
-      latitude: `round(${LAT} + (${spread(7)} - 0.5) * 0.18, 6)`,
+      longitude: `round(${LNG} + (${spread(EAST_WEST)} - 0.5) * 0.2, 6)`,
+      latitude: `round(${LAT} + (${spread(NORTH_SOUTH)} - 0.5) * 0.18, 6)`,
     })
   })()
   const { sid } = db.prepare('SELECT min(id) AS sid FROM students WHERE user_id = 1').get() as { sid: number }
   db.transaction(() => copyRows(db, 'student_courses', `student_id = ${sid}`, n, { classesName: `'课程 ' || i` }))()
-  db.exec('ANALYZE')
   return { sid }
 }
 
