@@ -12,9 +12,11 @@
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { tmpdir } from 'node:os'
+import { pathToFileURL } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.ts'
 import type { Database } from '../server/db.ts'
+import { copyRows, spreadSchools } from './rows.ts'
 import { CITY_HEART } from '../server/modules/places/city.ts'
 import { figure, line, median } from './stats.ts'
 
@@ -28,41 +30,13 @@ const HELP_TYPE = 50
 /** The district's heart, give or take; the copies spread about 10 km either way. */
 const [LNG, LAT] = CITY_HEART
 
-/**
- * Copies one row of a table `n` times in one statement; `set` gives SQL expressions of the copy number
- * `i` (1 to n) for the columns that differ. The other columns keep the sample row's values.
- */
-function copyRows(db: Database, table: string, sampleWhere: string, n: number, set: Record<string, string>): void {
-  const columns = (db.prepare(`SELECT name FROM pragma_table_info('${table}')`).all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((c) => c !== 'id')
-  const values = columns.map((c) => set[c] ?? `t.${c}`)
-  db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n})
-     INSERT INTO ${table} (${columns.join(', ')})
-     SELECT ${values.join(', ')} FROM n, (SELECT * FROM ${table} WHERE ${sampleWhere} ORDER BY id LIMIT 1) t`,
-  ).run()
-}
-
-/**
- * A number in [0, 1) from the copy number: the copies' positions take the two coordinates of a
- * low-discrepancy sequence, so that they fill the district's box evenly (and the same on every run).
- */
-const spread = (factor: number) => `(i * ${factor} - floor(i * ${factor}))`
-const EAST_WEST = 0.7548776662466927
-const NORTH_SOUTH = 0.5698402909980532
-
 function fill(db: Database, n: number): { sid: number } {
   db.transaction(() => {
     copyRows(db, 'goods', '1', n, { name: `'课程 ' || i`, sort: `(i * 7919) % 97` })
     copyRows(db, 'banners', '1', n, { sort: `(i * 31) % 11` })
     copyRows(db, 'students', 'user_id = 1', n, { studentName: `'学员' || i` })
     copyRows(db, 'help_docs', `type = ${HELP_TYPE}`, n, { title: `'帮助 ' || i`, sort: `(i * 13) % 7` })
-    copyRows(db, 'schools', `county = '${COUNTY}'`, n, {
-      schoolName: `'测试体育场' || i`,
-      longitude: `round(${LNG} + (${spread(EAST_WEST)} - 0.5) * 0.2, 6)`,
-      latitude: `round(${LAT} + (${spread(NORTH_SOUTH)} - 0.5) * 0.18, 6)`,
-    })
+    spreadSchools(db, COUNTY, n, [LNG, LAT], 0.2, '测试体育场')
   })()
   const { sid } = db.prepare('SELECT min(id) AS sid FROM students WHERE user_id = 1').get() as { sid: number }
   db.transaction(() => copyRows(db, 'student_courses', `student_id = ${sid}`, n, { classesName: `'课程 ' || i` }))()
@@ -94,7 +68,8 @@ function query(params: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 }
 
-async function main(): Promise<void> {
+/** Seeds each size, times the list endpoints and prints the figures. */
+export async function serverBench(): Promise<void> {
   const dir = join(tmpdir(), `quorral-bench-server-${process.pid}`)
   mkdirSync(dir, { recursive: true })
   console.log(`Quorral list endpoints: page 1 and the last page, median (10th-90th percentile) of ${RUNS} answers`)
@@ -158,4 +133,4 @@ async function main(): Promise<void> {
   console.log(`\nslowest median of a paged list at the largest size: ${worst.toFixed(2)} ms (goal < ${GOAL_MS} ms)`)
 }
 
-await main()
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await serverBench()
