@@ -5,8 +5,8 @@ export interface UserInfo {
   id?: number | string
   tel: string
   userName: string
-  /** 10 male, 20 female, 0 not told. */
-  sex: number
+  /** 10 male, 20 female, 0 not told; the text of the code after a profile edit. */
+  sex: number | string
   photoUrlX: string
   bornDate?: string | number | null
   [field: string]: unknown

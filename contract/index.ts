@@ -4,6 +4,7 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { ProfileEndpoints } from './profile'
 
 export type * from './envelope'
 export type * from './account'
@@ -11,6 +12,7 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './profile'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -18,7 +20,8 @@ export interface Endpoints
     CatalogueEndpoints,
     StudentEndpoints,
     PlacesEndpoints,
-    ImageHostEndpoints {}
+    ImageHostEndpoints,
+    ProfileEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints

@@ -73,6 +73,7 @@ test('the app keeps to its security policy: start-up, the map ground, the tabs, 
   await page.locator('[data-tab="0"] [data-test="goods"]').first().click()
   await expect(page.locator('[data-window="goodsDetail"] .goods-intro img')).toBeVisible()
   await page.locator('[data-window="goodsDetail"]').getByLabel('返回').click()
+  await expect(page.locator('[data-window="goodsDetail"]')).toHaveCount(0) // its slide-out: taps wait for it
   await tapAt(page, 330, BAR_Y)
   await page.locator('[data-tab="2"] .edit').click()
   await page.locator('[data-window="login"]').getByText('立即注册').click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isMobile, maskTel, passwordOk } from './checks'
+import { idCardOk, isChineseName, isMobile, maskTel, passwordOk } from './checks'
 
 describe('isMobile', () => {
   it.each([
@@ -35,4 +35,41 @@ describe('maskTel', () => {
     ['1380013', '138****'],
     ['138', '138'],
   ])('%s shows as %s', (tel, shown) => expect(maskTel(tel)).toBe(shown))
+})
+
+describe('idCardOk', () => {
+  it.each([
+    ['18 characters with the right check digit', '110101199003071233', true],
+    ['18 characters whose check is a capital X', '11010519491231002X', true],
+    ['the same with a lower-case x', '11010519491231002x', false],
+    ['a wrong check digit', '110101199003071234', false],
+    ['a digit where the check is X', '110105194912310021', false],
+    ['X where the check is a digit', '11010119900307123X', false],
+    ['15 digits with a valid month and day', '110101900307123', true],
+    ['15 digits with month 13', '110101901307123', false],
+    ['16 characters', '1101011990030712', false],
+    ['17 characters', '11010119900307123', false],
+    ['19 characters', '1101011990030712330', false],
+    ['letters inside', '1101011990O3071233', false],
+    ['a leading 0', '010101199003071233', false],
+    ['day 32', '110101199003321239', false],
+    ['month 13', '110101199013071237', false],
+    ['spaces around', ' 110101199003071233', false],
+    ['empty', '', false],
+  ])('%s: %j', (_case, idCard, ok) => expect(idCardOk(idCard)).toBe(ok))
+})
+
+describe('isChineseName', () => {
+  it.each([
+    ['王子涵', true],
+    ['李白', true],
+    ['买买提·艾力', true],
+    ['王', false],
+    ['Wang Lei', false],
+    ['王 磊', false],
+    ['·王磊', false],
+    ['王磊1', false],
+    ['王'.repeat(21), false],
+    ['', false],
+  ])('%j: %s', (name, ok) => expect(isChineseName(name)).toBe(ok))
 })

@@ -13,3 +13,34 @@ export function maskTel(tel: string): string {
   if (tel.length <= 3) return tel
   return tel.slice(0, 3) + '****' + tel.slice(7)
 }
+
+/** The weights of the first 17 digits of an 18-character identity-card number (GB 11643). */
+const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2] as const
+/** The check character by the weighted sum modulo 11. */
+const ID_CHECK = '10X98765432'
+const MONTH = '(0\\d|1[0-2])'
+const DAY = '([0-2]\\d|3[01])'
+const ID_15 = new RegExp(`^[1-9]\\d{7}${MONTH}${DAY}\\d{3}$`)
+const ID_18 = new RegExp(`^[1-9]\\d{5}[1-9]\\d{3}${MONTH}${DAY}\\d{3}[\\dX]$`)
+
+/** The check character of the first 17 digits of an 18-character identity-card number. */
+export function idCardCheckChar(first17: string): string {
+  let sum = 0
+  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]
+  return ID_CHECK[sum % 11]
+}
+
+/**
+ * A mainland identity-card number: 15 digits (the old form, without a check character), or 18
+ * characters whose last is the check digit of GB 11643 (a capital "X" for 10); month and day in range.
+ */
+export function idCardOk(idCard: string): boolean {
+  if (ID_15.test(idCard)) return true
+  return ID_18.test(idCard) && idCardCheckChar(idCard) === idCard[17]
+}
+
+/** A Chinese name: 2 to 20 Han characters, parts of a minority name joined by "·". */
+export function isChineseName(name: string): boolean {
+  const length = [...name].length
+  return length >= 2 && length <= 20 && /^\p{Script=Han}+(?:·\p{Script=Han}+)*$/u.test(name)
+}

@@ -11,12 +11,17 @@ export function resolvePage(path: string): Component | Promise<Component> {
   return loadScreen(path)
 }
 
+/** The runtime's error page: for a path without a screen, and for a screen that fails to draw. */
+export async function errorPage(): Promise<Component> {
+  return (await import('./shell/MissingPage.vue')).default
+}
+
 async function loadScreen(path: string): Promise<Component> {
   const loader = screenLoader(path)
-  if (!loader) return (await import('./shell/MissingPage.vue')).default
+  if (!loader) return errorPage()
   try {
     return (await loader()).default
   } catch {
-    return (await import('./shell/MissingPage.vue')).default
+    return errorPage()
   }
 }

@@ -115,6 +115,18 @@ describe('opening screens', () => {
     expect(t.dialogs.waitingLog).toEqual(['show:', 'close'])
     expect(win.isOpen).toBe(true)
     expect(t.model.stack).toContain(win)
+    t.windows.back(win)
+    expect(t.dialogs.waitingLog).toEqual(['show:', 'close'])
+  })
+
+  it('a screen left while it brings the shell up takes the waiting dialog with it', async () => {
+    const { t, win } = await mountScreen(Opener, 'html/home/clock/courseClock')
+    w.bringShellToFront()
+    vi.advanceTimersByTime(200)
+    t.windows.back(win)
+    expect(t.dialogs.waitingLog).toEqual(['show:', 'close'])
+    vi.advanceTimersByTime(500)
+    expect(t.windows.top()).not.toBe(t.model.launch)
   })
 
   it('fires at a window found by id, and drops events nobody listens to', async () => {

@@ -94,7 +94,13 @@ export function useWindow<P extends ScreenPath>(): ScreenWindow<P> {
     bringShellToFront() {
       const { dialogs } = platform()
       dialogs.showWaiting()
+      let waiting = true
+      // Left before the shell came up (its back control stays free): the dialog goes with the screen.
+      win.onClose(() => {
+        if (waiting) dialogs.closeWaiting()
+      })
       win.setTimeout(() => {
+        waiting = false
         windows.bringLaunchToFront()
         dialogs.closeWaiting()
       }, 500)

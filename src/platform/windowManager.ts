@@ -1,4 +1,4 @@
-import type { AppWindow, OpenOptions, TabAnimation, TabBarKit, WindowManager } from './types'
+import type { OpenOptions, TabAnimation, TabBarKit, WindowManager } from './types'
 import { WindowModel, type WindowRecord } from './windowModel'
 
 export interface WindowHooks {
@@ -22,7 +22,8 @@ export function createWindowManager(model: WindowModel, hooks: WindowHooks = {})
       return model.launch
     },
     open(options, opener) {
-      const { window, created } = model.open(options, opener)
+      const { window, created, refused } = model.open(options, opener)
+      if (refused) return window
       if (created) hooks.opened?.(window, options)
       else hooks.reshown?.(window)
       return window
@@ -52,7 +53,6 @@ export function createTabBarKit(
 ): ManagedTabBar {
   const clicks: ((x: number) => void)[] = []
   let highlighted = -1
-  let shown: AppWindow | null = null
   let created = false
   return {
     subpages,
@@ -71,15 +71,15 @@ export function createTabBarKit(
       model.changed()
     },
     changeSubpage(target) {
-      shown = target
-      model.changed()
+      const tab = model.tabs.find((t) => t === target)
+      if (tab) model.showTab(tab)
     },
     onClick(fn) {
       clicks.push(fn)
     },
     width,
     highlighted: () => highlighted,
-    shown: () => shown,
+    shown: () => model.shownTab,
     click(x) {
       for (const fn of clicks) fn(x)
     },

@@ -170,6 +170,8 @@ export class WindowModel {
   readonly stack: WindowRecord[] = []
   readonly launch: WindowRecord
   readonly tabs: WindowRecord[] = []
+  /** The tab window on show (null until the first is shown). */
+  shownTab: WindowRecord | null = null
   private readonly subscribers = new Set<() => void>()
   /** Every event fired, delivered or dropped, in order (read by the test double). */
   readonly eventLog: DeliveredEvent[] = []
@@ -200,19 +202,46 @@ export class WindowModel {
     return win
   }
 
-  /** Opens a window (or, without create-new, shows the open one of that id with its old extras). */
-  open(options: OpenOptions, opener: AppWindow | null): { window: WindowRecord; created: boolean } {
+  /** Shows a tab window in place of the one on show. */
+  showTab(win: WindowRecord): void {
+    this.shownTab = win
+    this.changed()
+  }
+
+  /**
+   * Whether a window may open others now. A tab that is no longer on show may not: what it opens
+   * would cover the tab a person went to (a late answer after a tab switch). A tab covered by a
+   * window it opened is still the tab on show.
+   */
+  mayOpenFrom(opener: AppWindow | null): boolean {
+    const tab = this.tabs.find((t) => t === opener)
+    return !tab || this.shownTab === null || this.shownTab === tab
+  }
+
+  /**
+   * Opens a window (or, without create-new, shows the open one of that id with its old extras). An
+   * open refused by `mayOpenFrom` shows nothing and hands back a window that is already closed.
+   */
+  open(
+    options: OpenOptions,
+    opener: AppWindow | null,
+  ): { window: WindowRecord; created: boolean; refused: boolean } {
+    if (!this.mayOpenFrom(opener)) {
+      const refused = new WindowRecord(this, options.id, options.url, { ...options.extras }, opener, true, options)
+      refused.dispose()
+      return { window: refused, created: false, refused: true }
+    }
     if (!options.createNew) {
       const existing = this.byId(options.id)
       if (existing) {
         this.raise(existing)
-        return { window: existing, created: false }
+        return { window: existing, created: false, refused: false }
       }
     }
     const win = new WindowRecord(this, options.id, options.url, { ...options.extras }, opener, true, options)
     this.stack.push(win)
     this.changed()
-    return { window: win, created: true }
+    return { window: win, created: true, refused: false }
   }
 
   byId(id: string): WindowRecord | null {

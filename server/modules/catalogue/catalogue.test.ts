@@ -4,6 +4,7 @@ import { testServer, type Answer } from '../../../tests/server-helpers.ts'
 import core from '../core/module.ts'
 import places from '../places/module.ts'
 import catalogue, { containsPattern } from './module.ts'
+import { HIT_MATCH, setSearchSource } from './search.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
@@ -160,6 +161,23 @@ describe('search', () => {
     const { body } = await s.get<Hits>('customer/find_search_all', { keyName })
     expect(body.result).toBe(1)
     expect(body.searchArr).toHaveLength(n)
+  })
+
+  it('takes the hits of a kind from the table its owning module registered', async () => {
+    const other = await testServer({ modules: [core, catalogue, places] })
+    try {
+      other.ctx.db.exec("CREATE TABLE owned_matches (id INTEGER PRIMARY KEY, name TEXT NOT NULL, hidden INTEGER NOT NULL)")
+      other.ctx.db.exec("INSERT INTO owned_matches VALUES (7, '篮球邀请赛', 0), (8, '篮球内部赛', 1)")
+      setSearchSource(other.ctx.db, HIT_MATCH, { table: 'owned_matches', titleColumn: 'name', where: 'hidden = 0' })
+      const { body } = await other.get<Hits>('customer/find_search_all', { keyName: '篮球' })
+      expect(body.searchArr.filter((h) => h.type === HIT_MATCH)).toEqual([{ id: 7, title: '篮球邀请赛', type: HIT_MATCH }])
+      // The kinds keep their order, and the first server's sources are its own.
+      expect(body.searchArr.map((h) => h.type)).toEqual([...body.searchArr.map((h) => h.type)].sort())
+      const first = await s.get<Hits>('customer/find_search_all', { keyName: '篮球' })
+      expect(first.body.searchArr.some((h) => h.type === HIT_MATCH && h.id !== 7)).toBe(true)
+    } finally {
+      await other.close()
+    }
   })
 
   it('matches a keyword with spaces around it like the bare keyword', async () => {

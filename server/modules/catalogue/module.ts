@@ -1,22 +1,12 @@
-import type { Banner, SearchHit } from '../../../contract/index.ts'
+import type { Banner } from '../../../contract/index.ts'
 import type { ServerModule } from '../../module.ts'
 import { yuan } from '../../money.ts'
 import { listPage } from '../../paging.ts'
 import { v } from '../../router.ts'
 import { seedCatalogue } from './seed.ts'
+import { HIT_GOODS, HIT_MATCH, HIT_NEWS, searchAll, setSearchSource } from './search.ts'
 
-/** Kinds of search hits, as the app labels them. */
-export const HIT_NEWS = 10
-export const HIT_MATCH = 20
-export const HIT_GOODS = 30
-
-/** At most this many hits of each kind come back for one keyword. */
-const HITS_PER_KIND = 20
-
-/** A keyword as a LIKE pattern that matches it anywhere, with %, _ and \ taken literally. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
+export { HIT_NEWS, HIT_MATCH, HIT_GOODS, containsPattern } from './search.ts'
 
 interface GoodsRow {
   id: number
@@ -160,24 +150,16 @@ const catalogue: ServerModule = {
       return { result: 1, confData: { id: conf.id, typeName: conf.typeName, typeValue } }
     })
 
+    // The goods are this module's; news and matches start from the stand-in tables until the modules
+    // owning posts and matches register their own tables.
+    setSearchSource(db, HIT_NEWS, { table: 'catalogue_news', titleColumn: 'title' })
+    setSearchSource(db, HIT_MATCH, { table: 'catalogue_matches', titleColumn: 'title' })
+    setSearchSource(db, HIT_GOODS, { table: 'goods', titleColumn: 'name' })
     r.get('customer/find_search_all', (req) => {
       // The keyword is matched without the spaces around it; they say nothing about what is sought.
       const keyword = v.str(req.params, 'keyName', { max: 50 }).trim()
       if (keyword === '') return { result: 1, searchArr: [] }
-      const pattern = containsPattern(keyword)
-      const hits = (table: string, titleColumn: string, type: number) =>
-        db
-          .prepare(
-            `SELECT id, ${titleColumn} AS title, ${type} AS type FROM ${table}
-             WHERE ${titleColumn} LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`,
-          )
-          .all(pattern, HITS_PER_KIND) as SearchHit[]
-      const searchArr = [
-        ...hits('catalogue_news', 'title', HIT_NEWS),
-        ...hits('catalogue_matches', 'title', HIT_MATCH),
-        ...hits('goods', 'name', HIT_GOODS),
-      ]
-      return { result: 1, searchArr }
+      return { result: 1, searchArr: searchAll(db, keyword) }
     })
   },
 }

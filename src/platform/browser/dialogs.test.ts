@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import DialogHost from './DialogHost.vue'
 import { dialogState, vantDialogs } from './dialogs'
+import { inputShield } from './shield'
+import { toastQueue } from './toastQueue'
 
 const dialogs = vantDialogs()
 
@@ -19,7 +21,11 @@ function click(selector: string, index = 0) {
   el.click()
 }
 
+// Every dialog holds the runtime's input shield on timers of its own: each test runs them out.
+beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
+  vi.runAllTimers()
+  vi.useRealTimers()
   mounted?.unmount()
   dialogState.queue.splice(0)
   document.body.innerHTML = ''
@@ -86,6 +92,100 @@ describe('the Vant dialogs', () => {
     await host()
     click('.van-picker__cancel')
     expect(await pick).toEqual({ picked: false })
+  })
+})
+
+/** A finger on the screen: its press, and the click it ends in. */
+function finger(type: 'pointerdown' | 'click', target: Element | null) {
+  if (!target) throw new Error('nothing under the finger')
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerType: 'touch' }))
+}
+
+describe('taps on a dialog', () => {
+  it('a tap that began before the dialog showed answers nothing, however long the finger stays down', async () => {
+    await host()
+    finger('pointerdown', document.body) // the tap on "删除学员" that is still going on
+    let answer: number | null = null
+    void dialogs.confirm('确认删除学员吗？', { title: '提示', buttons: ['否', '是'] }).then((i) => (answer = i))
+    await flushPromises()
+    vi.advanceTimersByTime(1000)
+    finger('click', document.querySelector('.van-dialog__confirm'))
+    await flushPromises()
+    expect(answer).toBeNull()
+    finger('pointerdown', document.querySelector('.van-dialog__confirm'))
+    finger('click', document.querySelector('.van-dialog__confirm'))
+    await flushPromises()
+    expect(answer).toBe(1)
+  })
+
+  it('takes no tap from the moment it is asked for until a moment after it shows, longer while taps keep coming', async () => {
+    await host()
+    expect(inputShield.up.value).toBe(false)
+    void dialogs.alert('该俱乐部暂时没有教学点，请重新选择')
+    expect(inputShield.up.value).toBe(true) // not drawn yet
+    await flushPromises()
+    vi.advanceTimersByTime(300)
+    expect(inputShield.up.value).toBe(true)
+    inputShield.tapped() // the third tap of a quick burst
+    vi.advanceTimersByTime(300)
+    expect(inputShield.up.value).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(inputShield.up.value).toBe(false)
+  })
+
+  it('a dialog waiting behind the one on screen leaves that one answerable', async () => {
+    await host()
+    const first = dialogs.confirm('退出登录？', { buttons: ['否', '是'] })
+    void dialogs.alert('支付成功,请勿重复支付')
+    await flushPromises()
+    vi.advanceTimersByTime(400)
+    expect(inputShield.up.value).toBe(false)
+    finger('pointerdown', document.querySelector('.van-dialog__confirm'))
+    finger('click', document.querySelector('.van-dialog__confirm'))
+    expect(await first).toBe(1)
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('支付成功,请勿重复支付')
+    expect(inputShield.up.value).toBe(true) // the next one has its own moment
+  })
+})
+
+describe('the toast queue', () => {
+  it('shows toasts one at a time, in order, each once the one before has gone', () => {
+    const shown: string[] = []
+    const gone: (() => void)[] = []
+    const toast = toastQueue((text, done) => {
+      shown.push(text)
+      gone.push(done)
+    })
+    toast('网络错误')
+    toast('定位失败，请检查网络')
+    toast('网络错误')
+    expect(shown).toEqual(['网络错误'])
+    gone[0]()
+    gone[0]() // a second report of the same end changes nothing
+    expect(shown).toEqual(['网络错误', '定位失败，请检查网络'])
+    gone[1]()
+    gone[2]()
+    toast('登录成功') // nothing on screen: at once
+    expect(shown).toEqual(['网络错误', '定位失败，请检查网络', '网络错误', '登录成功'])
+  })
+
+  it('on Vant: a second toast waits for the first one\'s whole time, then has its own', async () => {
+    dialogs.toast('网络错误')
+    dialogs.toast('定位失败，请检查网络')
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const text = () => {
+      const el = document.querySelector<HTMLElement>('.van-toast')
+      return el && el.style.display !== 'none' ? el.textContent : null
+    }
+    expect(text()).toBe('网络错误')
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(text()).toBe('网络错误')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(text()).toBe('定位失败，请检查网络')
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(text()).toBe('定位失败，请检查网络')
   })
 })
 

@@ -1,4 +1,4 @@
-import { reactive, shallowReactive } from 'vue'
+import { reactive, shallowReactive, toRaw } from 'vue'
 
 // Vant's toast is loaded just after start (the shell needs none before it is ready); toasts asked for
 // earlier wait for it and keep their order.
@@ -9,6 +9,15 @@ export function loadToast(): Promise<typeof import('./toast')> {
   return toastKit
 }
 import type { Dialogs, Picked, PickerItem } from '../types'
+import { inputShield } from './shield'
+import { toastQueue } from './toastQueue'
+
+/** How long a toast stays on screen. */
+const TOAST_MS = 2000
+/** The fade-out of a toast (Vant's base transition). */
+const TOAST_FADE_MS = 300
+/** How long a dialog's buttons take no tap once it shows (a double tap must not answer it). */
+export const DIALOG_QUIET_MS = 400
 
 export type DialogRequest =
   | { kind: 'alert'; message: string; title: string; button: string; resolve: () => void }
@@ -69,24 +78,64 @@ export function dismissDialog(): boolean {
   return true
 }
 
+// From the moment a dialog is asked for until it is drawn, taps reach nothing: the dialog host may
+// still be loading, and a quick second tap must not reach the control that asked for it. (Never for
+// long: should the host fail to load, the screen must not stay frozen.)
+const undrawn = new WeakMap<DialogRequest, () => void>()
+const UNDRAWN_MAX_MS = 1500
+
+function holdUntilDrawn(request: DialogRequest): void {
+  const release = inputShield.hold()
+  const cap = setTimeout(release, UNDRAWN_MAX_MS)
+  undrawn.set(toRaw(request), () => {
+    clearTimeout(cap)
+    release()
+  })
+}
+
+function drawnOrGone(request: DialogRequest): void {
+  undrawn.get(toRaw(request))?.()
+  undrawn.delete(toRaw(request))
+}
+
+/** The dialog host drew a dialog: its buttons take no tap for a moment. */
+export function dialogDrawn(request: DialogRequest): void {
+  inputShield.holdFor(DIALOG_QUIET_MS)
+  drawnOrGone(request)
+}
+
 function ask<T>(make: (resolve: (value: T) => void) => DialogRequest): Promise<T> {
   return new Promise<T>((resolve) => {
     dialogState.used = true
     const request = make((value) => {
       const i = dialogState.queue.indexOf(request)
       if (i >= 0) dialogState.queue.splice(i, 1)
+      drawnOrGone(request)
       resolve(value)
     })
+    // A dialog queued behind the one on screen is drawn the moment that one is answered.
+    if (dialogState.queue.length === 0) holdUntilDrawn(request)
     dialogState.queue.push(request)
   })
 }
 
+const showToast = toastQueue((text, done) => {
+  void loadToast().then((kit) =>
+    kit.showToast({
+      message: text,
+      duration: TOAST_MS,
+      wordBreak: 'break-word',
+      className: 'q-toast',
+      // The next toast shows once this one has faded out.
+      onClose: () => setTimeout(done, TOAST_FADE_MS),
+    }),
+  )
+})
+
 /** The dialogs on Vant: toasts at once, the modal ones through the lazily loaded dialog host. */
 export function vantDialogs(): Dialogs {
   return {
-    toast(text) {
-      void loadToast().then((kit) => kit.showToast({ message: text, duration: 2000, wordBreak: 'break-word' }))
-    },
+    toast: showToast,
     showWaiting(title = '') {
       dialogState.waiting = { title }
     },

@@ -17,6 +17,8 @@ export interface BrowserOptions {
   tabBarItems: readonly TabBarItem[]
   /** Loads the page of a path (the launch window's `index` among them). */
   resolvePage: (path: string) => Component | Promise<Component>
+  /** The runtime's error page, shown in place of a screen that fails to draw. */
+  errorPage?: () => Component | Promise<Component>
   /** Facilities added by later work, merged over the defaults. */
   overrides?: Partial<Platform>
 }
@@ -53,6 +55,7 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
     tabBar,
     items: options.tabBarItems,
     resolvePage: options.resolvePage,
+    errorPage: options.errorPage,
     closeWaiting: () => dialogs.closeWaiting(),
   }).mount(element)
   setTimeout(() => void loadToast(), 200)

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onMounted, ref, type Component } from 'vue'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createTestPlatform } from '@/platform/double'
 import type { AppWindow } from '@/platform'
@@ -18,19 +18,25 @@ const Child = defineComponent({
   },
 })
 const Blank = defineComponent({ setup: () => () => h('div') })
+const ErrorPage = defineComponent({
+  setup: () => () => h(ScreenPage, { title: '页面不存在' }, () => h('p', { class: 'error-text' }, '页面无法打开')),
+})
 
 const hosts: { unmount(): void }[] = []
 
-async function start() {
+async function start(pages: Record<string, Component> = {}, errorHandler?: (error: unknown) => void) {
   const t = createTestPlatform({ showOpenWaiting: true })
   const wrapper = mount(WindowHost, {
     attachTo: document.body,
+    global: errorHandler ? { config: { errorHandler } } : {},
     props: {
       windows: t.windows,
       tabBar: t.tabBar,
       items: tabBarItems,
-      resolvePage: (path: string) => (path === 'never-loads' ? new Promise<never>(() => {}) : Promise.resolve(path === 'child' ? Child : Blank)),
+      resolvePage: (path: string) =>
+        path === 'never-loads' ? new Promise<never>(() => {}) : Promise.resolve(pages[path] ?? (path === 'child' ? Child : Blank)),
       closeWaiting: () => t.dialogs.closeWaiting(),
+      errorPage: () => Promise.resolve(ErrorPage),
     },
   })
   hosts.push(wrapper)
@@ -43,10 +49,10 @@ async function start() {
   return { t, wrapper, opener, received }
 }
 
-function openChild(t: ReturnType<typeof createTestPlatform>, opener: AppWindow) {
+function openChild(t: ReturnType<typeof createTestPlatform>, opener: AppWindow, url = 'child') {
   return t.windows.open(
     {
-      url: 'child',
+      url,
       id: 'child',
       extras: {},
       styles: {},
@@ -65,8 +71,18 @@ function touch(type: string, x: number, y: number) {
   document.dispatchEvent(event)
 }
 
+const shielded = () => document.querySelector('.q-shield') !== null
+
+async function after(ms: number) {
+  vi.advanceTimersByTime(ms)
+  await flushPromises()
+}
+
 describe('the window runtime', () => {
+  beforeEach(() => vi.useFakeTimers())
   afterEach(() => {
+    vi.runAllTimers()
+    vi.useRealTimers()
     for (const host of hosts.splice(0)) host.unmount()
     document.body.innerHTML = ''
   })
@@ -93,6 +109,7 @@ describe('the window runtime', () => {
     await flushPromises()
     expect(child.isOpen).toBe(false)
     expect(received).toEqual(['updateThing'])
+    await after(200) // its slide-out
     expect(document.querySelector('[data-window="child"]')).toBeNull()
   })
 
@@ -186,6 +203,99 @@ describe('the window runtime', () => {
     release()
     await flushPromises()
     expect(document.querySelector('[data-window="child"] .q-block')).toBeNull()
-    vi.clearAllTimers()
+  })
+
+  it('takes every tap while a window slides in, and while a closed one slides out', async () => {
+    const { t, opener } = await start()
+    expect(shielded()).toBe(false)
+    const child = openChild(t, opener)
+    await flushPromises()
+    // The page has loaded and its waiting dialog is gone, but the window is still on its way in.
+    expect(t.dialogs.waiting).toBeNull()
+    await after(150)
+    expect(shielded()).toBe(true)
+    await after(100)
+    expect(shielded()).toBe(false)
+
+    t.windows.back(child)
+    await flushPromises()
+    const layer = document.querySelector<HTMLElement>('[data-window="child"]')
+    expect(layer?.style.animation).toContain('q-slide-out-right')
+    expect(layer?.querySelector('.screen-title')?.textContent).toBe('子页面')
+    expect(shielded()).toBe(true)
+    await after(150)
+    expect(shielded()).toBe(true)
+    await after(50)
+    expect(document.querySelector('[data-window="child"]')).toBeNull()
+    expect(shielded()).toBe(false)
+  })
+
+  it('keeps taking taps while they come in a quick burst, until the finger pauses', async () => {
+    const { t, opener } = await start()
+    const child = openChild(t, opener)
+    await after(300)
+    t.windows.back(child)
+    await flushPromises()
+    // Taps every 100 ms from the close on: the screen beneath stays out of reach past the slide-out.
+    for (let i = 0; i < 6; i++) {
+      await after(100)
+      document.querySelector('.q-shield')?.dispatchEvent(new Event('pointerdown', { bubbles: true }))
+    }
+    await after(350)
+    expect(shielded()).toBe(true)
+    await after(100)
+    expect(shielded()).toBe(false)
+  })
+
+  it.each([
+    ['its render throws', defineComponent({ setup: () => () => h('p', (null as unknown as { name: string }).name) })],
+    [
+      'its setup throws',
+      defineComponent({
+        setup() {
+          throw new Error('no screen')
+        },
+      }),
+    ],
+  ])('shows the error page with its back control when a screen fails to draw (%s)', async (_case, Broken) => {
+    const { t, opener } = await start({ broken: Broken })
+    // Vue's own note that the failed setup left the screen without a render.
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const win = openChild(t, opener, 'broken')
+    await flushPromises()
+    await flushPromises()
+    warn.mockRestore()
+    expect(document.querySelector('[data-window="child"] .error-text')?.textContent).toBe('页面无法打开')
+    ;(document.querySelector('[data-window="child"] .screen-back') as HTMLElement).click()
+    expect(win.isOpen).toBe(false)
+  })
+
+  it('keeps a screen whose tap handler throws as it is', async () => {
+    const count = ref(0)
+    const Faulty = defineComponent({
+      setup: () => () =>
+        h(ScreenPage, { title: '子页面' }, () =>
+          h(
+            'button',
+            {
+              class: 'faulty',
+              onClick: () => {
+                count.value++
+                throw new Error('handler')
+              },
+            },
+            String(count.value),
+          ),
+        ),
+    })
+    const unhandled: unknown[] = []
+    const { t, opener } = await start({ faulty: Faulty }, (error) => unhandled.push(error))
+    openChild(t, opener, 'faulty')
+    await flushPromises()
+    document.querySelector<HTMLElement>('.faulty')?.click()
+    await flushPromises()
+    expect(unhandled).toHaveLength(1)
+    expect(document.querySelector('[data-window="child"] .faulty')?.textContent).toBe('1')
+    expect(document.querySelector('[data-window="child"] .error-text')).toBeNull()
   })
 })
