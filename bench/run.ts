@@ -228,7 +228,7 @@ async function paintSection(browser: Browser, appUrl: string, blankUrl: string, 
   line('start dialog on screen, first to last frame', `${figure(open)}  goal ${1000} to ${(1000 + FRAME_MS).toFixed(0)}`)
   const asked = app.filter((a) => (a.shellReady ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.shellReady!)
   line('start dialog asked for (shell ready) to gone', figure(asked))
-  line('start dialog closed within one frame of 1000 ms', `${open.filter((d) => d <= 1000 + FRAME_MS).length} of ${open.length} loads`)
+  line('start dialog on screen 1000 ms, within one frame', `${open.filter((d) => Math.abs(d - 1000) <= FRAME_MS).length} of ${open.length} loads`)
   line('first tab shown (the dialog gone)', figure(values(app, 'dialogGone')))
   line('map drawn (markers on screen)', figure(values(app, 'mapDrawn')))
   const kb = (xs: number[]) => `${(median(xs) / 1024).toFixed(1)} KB`
@@ -432,7 +432,7 @@ async function scrollSection(browser: Browser, appUrl: string): Promise<void> {
     line(
       `frame time, ${label}`,
       `p50 ${median(gaps).toFixed(1)} ms, p95 ${percentile(gaps, 0.95).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms ` +
-        `(${gaps.length} frames; goal p95 <= ${FRAME_MS.toFixed(1)})`,
+        `${gaps.filter((g) => g > 1.5 * FRAME_MS).length} of ${gaps.length} frames late (goal p95 <= ${FRAME_MS.toFixed(1)})`,
     )
   {
     const { context, page } = await fresh(browser)

@@ -5,7 +5,7 @@
  *
  * Each size gets a fresh database file with the sample data, then rows copied from a sample row of the
  * list's table: goods and banners, students of the demo user, courses of one of its students, help
- * documents of one kind, teaching points of one district spread over the district (and named so that
+ * documents of one kind, messages of the demo user, teaching points of one district spread over the district (and named so that
  * a name search finds them all). Prints the median and the spread (10th to 90th percentile) of
  * BENCH_SERVER_RUNS answers (25 unless set) after a few unmeasured ones.
  */
@@ -35,6 +35,7 @@ function fill(db: Database, n: number): { sid: number } {
     copyRows(db, 'goods', '1', n, { name: `'课程 ' || i`, sort: `(i * 7919) % 97` })
     copyRows(db, 'banners', '1', n, { sort: `(i * 31) % 11` })
     copyRows(db, 'students', 'user_id = 1', n, { studentName: `'学员' || i` })
+    copyRows(db, 'messages', 'user_id = 1', n, { title: `'通知 ' || i`, created_at: `t.created_at - i * 60000` })
     copyRows(db, 'help_docs', `type = ${HELP_TYPE}`, n, { title: `'帮助 ' || i`, sort: `(i * 13) % 7` })
     spreadSchools(db, COUNTY, n, [LNG, LAT], 0.2, '测试体育场')
   })()
@@ -91,6 +92,12 @@ export async function serverBench(): Promise<void> {
           path: 'customer/find_course',
           params: { sid, pageSize: 10, passport_cookie_token: token },
           pages: pagesField,
+        },
+        {
+          label: 'find_information_arr',
+          path: 'customer/find_information_arr',
+          params: { pageSize: 10, passport_cookie_token: token },
+          pages: (body, size) => Math.ceil(Number(body.total) / size),
         },
         {
           label: 'find_school_by_name, district, position',
