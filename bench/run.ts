@@ -73,12 +73,16 @@ async function buildBoth(): Promise<{ app: string; blank: string }> {
 
 /**
  * Records in `window.__bench` the time after the paint of the frame in which something first holds:
- * the start dialog shown and gone, the map tab on show with its markers' pictures drawn. A frame whose
+ * the start dialog gone, the map tab on show with its markers' pictures drawn. A frame whose
  * requestAnimationFrame callback ran is painted right after it; a message posted there lands after
- * that paint.
+ * that paint (and after any task queued before it: a little late at times). The start dialog's first
+ * paint is the paint time the browser reports for its title (element timing).
  */
 const PROBE = `(() => {
   const bench = (window.__bench = {})
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'start-dialog') bench.dialogShown ??= e.renderTime
+  }).observe({ type: 'element', buffered: true })
   const afterPaint = (name) => {
     if (name in bench) return
     bench[name] = -1
@@ -96,8 +100,11 @@ const PROBE = `(() => {
   }
   const check = () => {
     const waiting = document.querySelector('.q-waiting')
-    if (waiting && !('dialogShown' in bench)) afterPaint('dialogShown')
-    if (!waiting && 'dialogShown' in bench) afterPaint('dialogGone')
+    if (waiting && !bench.dialogAsked) {
+      bench.dialogAsked = performance.now()
+      waiting.querySelector('.q-waiting-title')?.setAttribute('elementtiming', 'start-dialog')
+    }
+    if (!waiting && bench.dialogAsked) afterPaint('dialogGone')
     if (!('mapDrawn' in bench) && markersShown()) afterPaint('mapDrawn')
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
@@ -285,6 +292,18 @@ async function tapOnce(page: Page, c: TapCase): Promise<{ painted: number; inVie
       ch.port2.postMessage(0)
     }
     document.addEventListener('touchend', (e) => (probe.tap = e.timeStamp), { capture: true, once: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if ((e as PerformanceEntry & { identifier: string }).identifier === 'tap-header') probe.element ??= (e as PerformanceEntry & { renderTime: number }).renderTime
+    }).observe({ type: 'element' })
+    const marker = new MutationObserver(() => {
+      const wins = document.querySelectorAll('.q-window')
+      const text = wins[wins.length - 1]?.querySelector(header)
+      if (text) {
+        text.setAttribute('elementtiming', 'tap-header')
+        marker.disconnect()
+      }
+    })
+    marker.observe(document.body, { childList: true, subtree: true })
     const frame = () => {
       if (probe.tap === undefined) return void requestAnimationFrame(frame)
       const wins = document.querySelectorAll('.q-window')
@@ -311,6 +330,7 @@ async function tapOnce(page: Page, c: TapCase): Promise<{ painted: number; inVie
     .then((h) => h.jsonValue())
   await page.goBack()
   await page.waitForFunction(() => document.querySelectorAll('.q-window').length === 0, null, { timeout: 10_000 })
+  if (process.env.BENCH_DEBUG) console.log(c.label, JSON.stringify({ painted: probe!.painted - probe!.tap, inView: probe!.inView - probe!.tap, element: (probe!.element ?? NaN) - probe!.tap }))
   return { painted: probe!.painted - probe!.tap, inView: probe!.inView - probe!.tap }
 }
 
