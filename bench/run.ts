@@ -9,9 +9,10 @@
  *   also the start dialog (from the first frame painted with it to the first painted without it), the
  *   first tab shown, the map with its markers on screen, and the bytes fetched before each moment
  *   (their gzip size and what went over the wire).
- * - taps: from a tap (its touchend) to the first frame painting the opened window's content on screen
- *   (its header text laid out and the window moved onto the screen), screens prefetched; also the
- *   frame in which the header text itself is within the screen, which the slide-in decides.
+ * - taps: from a tap (its touchend) to the paint of the opened window's header text (the browser's
+ *   element timing), to the first frame with it laid out and the window moved onto the screen (the
+ *   slide-in starts fully off screen: one frame more at least), and to the frame in which the header
+ *   text itself is within the screen (which the slide-in decides); the screens prefetched.
  * - scroll: the main thread's work while the app is left alone (home tab on show, hidden, covered);
  *   1,000 rows of the goods grid and of the teaching point list scrolled by touch, the time between
  *   frames while scrolling.
@@ -268,6 +269,15 @@ const TAP_CASES: TapCase[] = [
 ]
 const TAB_X = [60, 187, 330]
 
+interface TapFigures {
+  /** The paint of the header text, as the browser reports it (element timing), wherever the slide has it. */
+  element: number
+  /** The first frame with the header text laid out and the window moved onto the screen. */
+  painted: number
+  /** The first frame with the header text itself within the screen. */
+  inView: number
+}
+
 /** Starts the app and waits until the first tab has shown and the prefetched screens have loaded. */
 async function startApp(page: Page, url: string): Promise<void> {
   await page.goto(url)
@@ -277,7 +287,7 @@ async function startApp(page: Page, url: string): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
-async function tapOnce(page: Page, c: TapCase): Promise<{ painted: number; inView: number }> {
+async function tapOnce(page: Page, c: TapCase): Promise<TapFigures> {
   // The tap guards re-arm 500 ms after a tap.
   await page.waitForTimeout(800)
   const target = page.locator(c.target).first()
@@ -330,12 +340,69 @@ async function tapOnce(page: Page, c: TapCase): Promise<{ painted: number; inVie
     .then((h) => h.jsonValue())
   await page.goBack()
   await page.waitForFunction(() => document.querySelectorAll('.q-window').length === 0, null, { timeout: 10_000 })
-  if (process.env.BENCH_DEBUG) console.log(c.label, JSON.stringify({ painted: probe!.painted - probe!.tap, inView: probe!.inView - probe!.tap, element: (probe!.element ?? NaN) - probe!.tap }))
-  return { painted: probe!.painted - probe!.tap, inView: probe!.inView - probe!.tap }
+  return {
+    element: (probe!.element ?? NaN) - probe!.tap,
+    painted: probe!.painted - probe!.tap,
+    inView: probe!.inView - probe!.tap,
+  }
+}
+
+/**
+ * Opens the district picker of the map tab and answers the time from the tap to the first frame with
+ * the picker's columns drawn and its popup on screen; then dismisses it with the back key.
+ */
+async function pickerOnce(page: Page): Promise<number> {
+  await page.waitForTimeout(800)
+  const button = page.locator('[data-tab="1"] [data-test="daqu"]')
+  const box = (await button.boundingBox())!
+  await page.evaluate(() => {
+    const probe: Record<string, number> = {}
+    ;(window as unknown as { __pick: Record<string, number> }).__pick = probe
+    document.addEventListener('touchend', (e) => (probe.tap = e.timeStamp), { capture: true, once: true })
+    const frame = () => {
+      const popup = document.querySelector('.van-popup')
+      const r = popup?.getBoundingClientRect()
+      if (probe.tap !== undefined && popup?.querySelector('.van-picker-column') && r && r.top < innerHeight - 1) {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => (probe.shown = performance.now())
+        ch.port2.postMessage(0)
+        return
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const probe = (await (
+    await page.waitForFunction(() => {
+      const p = (window as unknown as { __pick: Record<string, number> }).__pick
+      return p.shown !== undefined ? p : null
+    }, null, { timeout: 10_000 })
+  ).jsonValue())!
+  await page.goBack()
+  await page.locator('.van-popup').first().waitFor({ state: 'hidden', timeout: 10_000 })
+  return probe.shown - probe.tap
 }
 
 async function tapSection(browser: Browser, appUrl: string, token: string): Promise<void> {
-  console.log(`\nTaps: ${TAPS} of each, the screens prefetched`)
+  console.log(`\nTaps: ${TAPS} of each, the screens prefetched; from the tap (touchend) to the frame`)
+  // The district picker: its first open in fresh starts, then later opens in the last of them.
+  const first: number[] = []
+  const later: number[] = []
+  for (let run = 0; run < Math.min(TAPS, 5); run++) {
+    const { context, page } = await fresh(browser)
+    try {
+      await startApp(page, appUrl)
+      first.push(await pickerOnce(page))
+      if (run === Math.min(TAPS, 5) - 1) for (let i = 1; i < TAPS; i++) later.push(await pickerOnce(page))
+    } catch (err) {
+      line('district picker', `not measured: ${(err as Error).message.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+  line('district picker on screen, first open', figure(first))
+  line('district picker on screen, later opens', figure(later))
   for (const c of TAP_CASES) {
     const { context, page } = await fresh(browser, c.signedIn ? token : undefined)
     try {
@@ -344,10 +411,12 @@ async function tapSection(browser: Browser, appUrl: string, token: string): Prom
         await page.touchscreen.tap(TAB_X[c.tab], 667 - 20)
         await page.locator(`[data-tab="${c.tab}"]`).waitFor({ state: 'visible' })
       }
-      const got: { painted: number; inView: number }[] = []
+      const got: TapFigures[] = []
       for (let i = 0; i < TAPS; i++) got.push(await tapOnce(page, c))
-      line(`tap to content painted on screen, ${c.label}`, `${figure(got.map((g) => g.painted))}  goal <= 50`)
-      line(`tap to its header text within the screen, ${c.label}`, figure(got.map((g) => g.inView)))
+      const of = (k: keyof TapFigures) => got.map((g) => g[k]).filter((x) => Number.isFinite(x))
+      line(`${c.label}: header text painted`, figure(of('element')))
+      line(`${c.label}: window on screen with it`, `${figure(of('painted'))}  goal <= 50`)
+      line(`${c.label}: header text within the screen`, figure(of('inView')))
     } catch (err) {
       line(`tap, ${c.label}`, `not measured: ${(err as Error).message.split('\n')[0]}`)
     } finally {
