@@ -10,9 +10,11 @@
  *   first tab shown, the map with its markers on screen, and the bytes fetched before each moment
  *   (their gzip size and what went over the wire).
  * - taps: from a tap (its touchend) to the paint of the opened window's header text (the browser's
- *   element timing), to the first frame with it laid out and the window moved onto the screen (the
- *   slide-in starts fully off screen: one frame more at least), and to the frame in which the header
- *   text itself is within the screen (which the slide-in decides); the screens prefetched.
+ *   element timing: the first frame painting the window's content), to the first main-thread frame
+ *   with the window moved onto the screen (the slide-in starts fully off screen and runs on the
+ *   compositor, so this is one frame later at least, and later still while the main thread is busy),
+ *   and to the frame in which the header text itself is within the screen (which the slide-in
+ *   decides); the screens prefetched. Also the district picker's first and later opens.
  * - scroll: the main thread's work while the app is left alone (home tab on show, hidden, covered);
  *   1,000 rows of the goods grid and of the teaching point list scrolled by touch, the time between
  *   frames while scrolling.
@@ -414,8 +416,8 @@ async function tapSection(browser: Browser, appUrl: string, token: string): Prom
       const got: TapFigures[] = []
       for (let i = 0; i < TAPS; i++) got.push(await tapOnce(page, c))
       const of = (k: keyof TapFigures) => got.map((g) => g[k]).filter((x) => Number.isFinite(x))
-      line(`${c.label}: header text painted`, figure(of('element')))
-      line(`${c.label}: window on screen with it`, `${figure(of('painted'))}  goal <= 50`)
+      line(`${c.label}: header text painted`, `${figure(of('element'))}  goal <= 50`)
+      line(`${c.label}: window moved on screen with it`, figure(of('painted')))
       line(`${c.label}: header text within the screen`, figure(of('inView')))
     } catch (err) {
       line(`tap, ${c.label}`, `not measured: ${(err as Error).message.split('\n')[0]}`)
@@ -515,43 +517,50 @@ async function idleSection(browser: Browser, appUrl: string): Promise<void> {
   }
 }
 
+/** A long list scrolled: `open` shows it, `rows` counts its rows on screen. */
+interface LongList {
+  label: string
+  route: string
+  answer: (route: Route) => Promise<void>
+  open: (page: Page) => Promise<void>
+  rows: string
+}
+
 async function scrollSection(browser: Browser, appUrl: string): Promise<void> {
   console.log(`\nScrolling ${LONG.toLocaleString('en')} rows by touch (6 gestures of 2,500 px)`)
-  const report = (label: string, gaps: number[]) =>
-    line(
-      `frame time, ${label}`,
-      `p50 ${median(gaps).toFixed(1)} ms, p95 ${percentile(gaps, 0.95).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms ` +
-        `${gaps.filter((g) => g > 1.5 * FRAME_MS).length} of ${gaps.length} frames late (goal p95 <= ${FRAME_MS.toFixed(1)})`,
-    )
-  {
+  const lists: LongList[] = [
+    {
+      label: 'goods grid',
+      route: '**/api/customer/show_pro_arr?*',
+      answer: (route) => longFirstPage(route, 'proArr'),
+      open: (page) => page.touchscreen.tap(TAB_X[0], 667 - 20),
+      rows: '[data-tab="0"] .home-cell',
+    },
+    {
+      label: 'teaching point list',
+      route: '**/api/customer/find_school_by_name?*',
+      // The district's pages (the list's); the map's search by name goes to the server as it is.
+      answer: (route) => (new URL(route.request().url()).searchParams.get('county') ? longFirstPage(route, 'schoolArr') : route.continue()),
+      open: (page) => page.locator('[data-tab="1"] [data-test="list"]').tap(),
+      rows: '.q-window [data-test="row"]',
+    },
+  ]
+  for (const list of lists) {
     const { context, page } = await fresh(browser)
     try {
-      await page.route('**/api/customer/show_pro_arr?*', (route) => longFirstPage(route, 'proArr'))
+      await page.route(list.route, list.answer)
       await startApp(page, appUrl)
-      await page.touchscreen.tap(TAB_X[0], 667 - 20)
-      await page.waitForFunction((n) => document.querySelectorAll('[data-tab="0"] .home-cell').length >= n, LONG, { timeout: 30_000 })
+      await list.open(page)
+      await page.waitForFunction(({ rows, n }) => document.querySelectorAll(rows).length >= n, { rows: list.rows, n: LONG }, { timeout: 30_000 })
       await page.waitForTimeout(1500)
-      report('goods grid', await scrollFrames(page, { x: 187, y: 600 }))
+      const gaps = await scrollFrames(page, { x: 187, y: 600 })
+      line(
+        `frame time, ${list.label}`,
+        `p50 ${median(gaps).toFixed(1)} ms, p95 ${percentile(gaps, 0.95).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms, ` +
+          `${gaps.filter((g) => g > 1.5 * FRAME_MS).length} of ${gaps.length} frames late (goal p95 <= ${FRAME_MS.toFixed(1)})`,
+      )
     } catch (err) {
-      line('frame time, goods grid', `not measured: ${(err as Error).message.split('\n')[0]}`)
-    } finally {
-      await context.close()
-    }
-  }
-  {
-    const { context, page } = await fresh(browser)
-    try {
-      await page.route('**/api/customer/find_school_by_name?*', (route) => {
-        const county = new URL(route.request().url()).searchParams.get('county')
-        return county ? longFirstPage(route, 'schoolArr') : route.continue()
-      })
-      await startApp(page, appUrl)
-      await page.locator('[data-tab="1"] [data-test="list"]').tap()
-      await page.waitForFunction((n) => document.querySelectorAll('.q-window [data-test="row"]').length >= n, LONG, { timeout: 30_000 })
-      await page.waitForTimeout(1500)
-      report('teaching point list', await scrollFrames(page, { x: 187, y: 600 }))
-    } catch (err) {
-      line('frame time, teaching point list', `not measured: ${(err as Error).message.split('\n')[0]}`)
+      line(`frame time, ${list.label}`, `not measured: ${(err as Error).message.split('\n')[0]}`)
     } finally {
       await context.close()
     }

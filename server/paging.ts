@@ -37,7 +37,8 @@ export function paged(rowsTotal: number, pageSize: number): number {
 
 const cache = new WeakMap<Database, Map<string, BetterSqlite3.Statement<unknown[]>>>()
 
-function prepared(db: Database, sql: string): BetterSqlite3.Statement<unknown[]> {
+/** A statement of a connection, prepared once and kept for later calls. */
+export function prepared(db: Database, sql: string): BetterSqlite3.Statement<unknown[]> {
   let statements = cache.get(db)
   if (statements === undefined) {
     statements = new Map()

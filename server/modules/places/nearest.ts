@@ -17,7 +17,7 @@
  */
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../../db.ts'
-import { paged, type Page } from '../../paging.ts'
+import { paged, prepared, type Page } from '../../paging.ts'
 import { metresBetween, type LngLatPair } from './city.ts'
 
 /**
@@ -59,23 +59,17 @@ export function wholeMetres(from: LngLatPair, to: LngLatPair): number {
   return Math.round(metresBetween(from, to))
 }
 
-const statements = new WeakMap<Database, Map<string, BetterSqlite3.Statement<unknown[]>>>()
+const withMetres = new WeakSet<Database>()
 
+/** A statement of the connection, which gets `metres` the first time. */
 function sql(db: Database, text: string): BetterSqlite3.Statement<unknown[]> {
-  let cache = statements.get(db)
-  if (cache === undefined) {
-    cache = new Map()
-    statements.set(db, cache)
+  if (!withMetres.has(db)) {
+    withMetres.add(db)
     db.function('metres', { deterministic: true }, (lng: unknown, lat: unknown, lng0: unknown, lat0: unknown) =>
       wholeMetres([Number(lng0), Number(lat0)], [Number(lng), Number(lat)]),
     )
   }
-  let s = cache.get(text)
-  if (s === undefined) {
-    s = db.prepare<unknown[]>(text)
-    cache.set(text, s)
-  }
-  return s
+  return prepared(db, text)
 }
 
 /** A box of positions in degrees. */
