@@ -4,8 +4,10 @@
  * and served the same way (the floor).
  *
  * Sections (all by default; name some to run only those: `npm run bench -- paint taps`):
- * - paint: pairs of loads, the blank page then the app or the other way round, each in a fresh
- *   context: first paint and first contentful paint of both, their ratio per pair; in the app's loads
+ * - paint: rounds of loads of the app, the blank page and the blank page with Chinese text (as the
+ *   app's first frame has), each in a fresh context, in a turning order: first paint and first
+ *   contentful paint, the app's ratio to the blank page per round (the goal) and to the blank page in
+ *   Chinese (the first Chinese text costs a page its fonts: the same floor for the app); in the app's loads
  *   also the start dialog (from the first frame painted with it to the first painted without it), the
  *   first tab shown, the map with its markers on screen, and the bytes fetched before each moment
  *   (their gzip size and what went over the wire).
@@ -20,8 +22,8 @@
  *   frames while scrolling.
  * - server: the list endpoints at 1k, 10k and 100k rows (bench/server.ts, also `npm run bench:server`).
  *
- * Figures are medians with the 10th and 90th percentiles in brackets. BENCH_PAIRS (20) and BENCH_TAPS
- * (10) set the counts.
+ * Figures are medians with the 10th and 90th percentiles in brackets. BENCH_PAIRS (20 rounds) and
+ * BENCH_TAPS (10) set the counts.
  */
 import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -215,25 +217,27 @@ async function fresh(browser: Browser, signedIn?: string): Promise<{ context: Br
 async function paintSection(browser: Browser, appUrl: string, blankUrl: string, dirs: { app: string; blank: string }): Promise<void> {
   const app: LoadFigures[] = []
   const blank: LoadFigures[] = []
+  const blankZh: LoadFigures[] = []
+  const loads = [
+    () => loadOnce(browser, appUrl, dirs.app, true).then((f) => app.push(f)),
+    () => loadOnce(browser, blankUrl, dirs.blank, false).then((f) => blank.push(f)),
+    () => loadOnce(browser, `${blankUrl}?zh`, dirs.blank, false).then((f) => blankZh.push(f)),
+  ]
   for (let i = 0; i < PAIRS; i++) {
-    // Which goes first alternates, so that neither always meets a warmer machine.
-    if (i % 2 === 0) {
-      blank.push(await loadOnce(browser, blankUrl, dirs.blank, false))
-      app.push(await loadOnce(browser, appUrl, dirs.app, true))
-    } else {
-      app.push(await loadOnce(browser, appUrl, dirs.app, true))
-      blank.push(await loadOnce(browser, blankUrl, dirs.blank, false))
-    }
+    // Which goes first turns round, so that none always meets a warmer machine.
+    for (let k = 0; k < loads.length; k++) await loads[(i + k) % loads.length]()
   }
-  const ratio = (k: 'fp' | 'fcp') => app.map((a, i) => a[k] / blank[i][k])
+  const ratio = (floor: LoadFigures[], k: 'fp' | 'fcp') => app.map((a, i) => a[k] / floor[i][k])
   const values = (xs: LoadFigures[], k: keyof LoadFigures) => xs.map((x) => x[k]).filter((v): v is number => typeof v === 'number' && v > 0)
-  console.log(`\nStart-up: ${PAIRS} pairs of loads`)
+  console.log(`\nStart-up: ${PAIRS} rounds of loads (the app, the blank page, the blank page in Chinese)`)
   line('first paint, app', figure(values(app, 'fp')))
   line('first paint, blank page', figure(values(blank, 'fp')))
-  line('first paint, app / blank (per pair)', `${figure(ratio('fp'), '', 2)}  goal <= 1.20`)
+  line('first paint, app / blank (per round)', `${figure(ratio(blank, 'fp'), '', 2)}  goal <= 1.20`)
   line('first contentful paint, app', figure(values(app, 'fcp')))
   line('first contentful paint, blank page', figure(values(blank, 'fcp')))
-  line('first contentful paint, app / blank (per pair)', `${figure(ratio('fcp'), '', 2)}  goal <= 1.20`)
+  line('first contentful paint, app / blank (per round)', `${figure(ratio(blank, 'fcp'), '', 2)}  goal <= 1.20`)
+  line('first contentful paint, blank page in Chinese', figure(values(blankZh, 'fcp')))
+  line('first contentful paint, app / blank in Chinese', figure(ratio(blankZh, 'fcp'), '', 2))
   const open = app.filter((a) => (a.dialogShown ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.dialogShown!)
   line('start dialog on screen, first to last frame', `${figure(open)}  goal ${1000} to ${(1000 + FRAME_MS).toFixed(0)}`)
   const asked = app.filter((a) => (a.shellReady ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.shellReady!)
