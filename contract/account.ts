@@ -30,16 +30,19 @@ export interface HelpDoc {
 export type RealNameState = 0 | 1 | 5 | 7
 
 /** The SMS code purposes. */
-export type SendType = 'regin' | 'login' | 'forgetPwd'
+export type SendType = 'regin' | 'login' | 'forgetPwd' | 'updatePayPwd' | 'backCard'
+/** The purposes whose code goes to the signed-in user's own number (the token travels instead of `tel`). */
+export type OwnNumberSendType = 'updatePayPwd' | 'backCard'
 
 export interface AccountEndpoints {
   /** Password sign-in: 5 wrong password, 7 not the bound phone, 10 empty input. */
   '/customer/login_by_pwd': Endpoint<{ username: string; password: string; telId: string }, SignInAnswer>
   /** 1 no account for the number, 2 or 3 an account exists. */
   '/customer/check_user_isnull': Endpoint<{ tel: string }, object>
-  '/user/sendsms/by_tel': Endpoint<{ tel: string; sendType: SendType }, object>
-  /** The code check: 5 unknown, 7 wrong, 10 empty input. */
-  '/check/verification': Endpoint<{ tel: string; verification: string }, object>
+  /** To a number, or with the session to the user's own number. */
+  '/user/sendsms/by_tel': Endpoint<{ tel: string; sendType: SendType } | { sendType: OwnNumberSendType }, object>
+  /** The code check: 5 unknown, 7 wrong, 10 empty input; with the session and `type` 10, of the user's own number. */
+  '/check/verification': Endpoint<{ tel: string; verification: string } | { verification: string; type: 10 }, object>
   '/customer/do_reg_by_pwd': Endpoint<{ username: string; password: string; authentic: string; telId: string }, object>
   '/customer/login_by_authentic': Endpoint<{ username: string; authentic: string; telId: string }, SignInAnswer>
   /** Provider sign-in: `isAlready` 2 an account is bound to the open id, 7 it is bound to another device. */

@@ -4,7 +4,13 @@ import type { CatalogueEndpoints } from './catalogue'
 import type { StudentEndpoints } from './students'
 import type { PlacesEndpoints } from './places'
 import type { ImageHostEndpoints } from './imagehost'
+import type { AttendanceEndpoints } from './attendance'
+import type { MatchEndpoints } from './matches'
 import type { ProfileEndpoints } from './profile'
+import type { OrderEndpoints } from './orders'
+import type { DiscoverEndpoints } from './discover'
+import type { CoachEndpoints } from './coaches'
+import type { SettingsEndpoints } from './settings'
 
 export type * from './envelope'
 export type * from './account'
@@ -12,7 +18,13 @@ export type * from './catalogue'
 export type * from './students'
 export type * from './places'
 export type * from './imagehost'
+export type * from './attendance'
+export type * from './matches'
 export type * from './profile'
+export type * from './orders'
+export type * from './discover'
+export type * from './coaches'
+export type * from './settings'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -21,7 +33,13 @@ export interface Endpoints
     StudentEndpoints,
     PlacesEndpoints,
     ImageHostEndpoints,
-    ProfileEndpoints {}
+    AttendanceEndpoints,
+    MatchEndpoints,
+    ProfileEndpoints,
+    OrderEndpoints,
+    DiscoverEndpoints,
+    CoachEndpoints,
+    SettingsEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints

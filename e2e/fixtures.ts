@@ -91,6 +91,27 @@ export async function sms(server: TestServer, tel: string): Promise<string> {
   return code
 }
 
+/** A small JPEG, drawn and encoded by the browser: a photo as a camera or an album gives one. */
+export async function makeJpeg(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 480
+    canvas.height = 360
+    const g = canvas.getContext('2d')!
+    const grad = g.createLinearGradient(0, 0, 480, 360)
+    grad.addColorStop(0, '#ff7a1a')
+    grad.addColorStop(1, '#1a6dff')
+    g.fillStyle = grad
+    g.fillRect(0, 0, 480, 360)
+    g.fillStyle = '#fff'
+    g.beginPath()
+    g.arc(240, 180, 90, 0, Math.PI * 2)
+    g.fill()
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
+
 /** A finger tap at viewport coordinates. */
 export async function tapAt(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y)

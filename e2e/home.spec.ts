@@ -116,7 +116,7 @@ test.describe.serial('home, goods details and the way to an order', () => {
     await shot(page, 'goods-panel-chosen')
     await details.getByRole('button', { name: '确认' }).click()
     await expect(page.locator('[data-window="order"]')).toBeVisible()
-    await expect(page.locator('[data-window="order"]')).toContainText('html/home/order/order')
+    await expect(page.locator('[data-window="order"]').getByRole('heading', { name: '提交订单' })).toBeVisible()
     const extras = (await extrasOf(page, 'order')) as Record<string, unknown>
     expect(extras).toMatchObject({
       clubName: '星辰体育俱乐部',

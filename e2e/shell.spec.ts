@@ -46,6 +46,21 @@ test.describe('the shell', () => {
     await expect(page.locator('#tabBar')).toBeVisible()
     expect(await activeTab(page)).toEqual(['\ue69f', '教学点'])
   })
+
+  test('back presses quicker than the app handles them still leave it on its page', async ({ page }) => {
+    await page.goto('/')
+    await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 3000 })
+    const url = page.url()
+    // Two presses at once: the history moves two entries before the first press is handled.
+    await page.evaluate(() => history.go(-2))
+    await page.waitForTimeout(300)
+    expect(page.url()).toBe(url)
+    await expect(page.locator('#tabBar')).toBeVisible()
+    await page.evaluate(() => history.go(-2))
+    await page.waitForTimeout(300)
+    await expect(page.locator('#tabBar')).toBeVisible()
+    expect(await activeTab(page)).toEqual(['\ue69f', '教学点'])
+  })
 })
 
 test.describe('going back on an opened window', () => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, tapAt, startApp, type TestServer } from './fixtures.ts'
+import { test, expect, shot, tapAt, startApp, makeJpeg, type TestServer } from './fixtures.ts'
 
 const NAME = '测试小宝'
 
@@ -11,27 +11,6 @@ async function openStudentList(page: Page): Promise<void> {
   await tapAt(page, bar.x + bar.width * 0.85, bar.y + bar.height / 2)
   await page.locator('[data-tab="2"]').getByText('学员管理', { exact: true }).click()
   await expect(page.locator('.stu-row').first()).toBeVisible()
-}
-
-/** A small JPEG, drawn and encoded by the browser. */
-async function makeJpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 480
-    canvas.height = 360
-    const g = canvas.getContext('2d')!
-    const grad = g.createLinearGradient(0, 0, 480, 360)
-    grad.addColorStop(0, '#ff7a1a')
-    grad.addColorStop(1, '#1a6dff')
-    g.fillStyle = grad
-    g.fillRect(0, 0, 480, 360)
-    g.fillStyle = '#fff'
-    g.beginPath()
-    g.arc(240, 180, 90, 0, Math.PI * 2)
-    g.fill()
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
-  })
-  return Buffer.from(base64, 'base64')
 }
 
 function userOneIdsWithCourses(server: TestServer): { ids: number[]; withCourses: number[] } {

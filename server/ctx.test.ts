@@ -106,6 +106,8 @@ describe('config', () => {
       origin: null,
       sandbox: 'local',
       scryptLogN: 17,
+      clockRadius: 500,
+      payKey: null,
     })
     expect(
       loadConfig({
@@ -117,6 +119,8 @@ describe('config', () => {
         QUORRAL_ORIGIN: 'https://Demo.Example:8443',
         QUORRAL_SANDBOX: 'off',
         QUORRAL_SCRYPT_LOG2N: '12',
+        QUORRAL_CLOCK_RADIUS: '800',
+        QUORRAL_PAY_KEY: 'a-demo-key-of-some-length',
       }),
     ).toEqual({
       port: 8080,
@@ -127,6 +131,8 @@ describe('config', () => {
       origin: 'https://demo.example:8443',
       sandbox: 'off',
       scryptLogN: 12,
+      clockRadius: 800,
+      payKey: 'a-demo-key-of-some-length',
     })
   })
 
@@ -137,6 +143,8 @@ describe('config', () => {
     [{ QUORRAL_ORIGIN: 'ftp://demo.example' }, /http or https origin/],
     [{ QUORRAL_ORIGIN: 'https://demo.example/app/' }, /without a path/],
     [{ QUORRAL_SCRYPT_LOG2N: '2' }, /4 to 20/],
+    [{ QUORRAL_CLOCK_RADIUS: '0' }, /QUORRAL_CLOCK_RADIUS must be 1 to 100000 metres/],
+    [{ QUORRAL_PAY_KEY: 'short' }, /QUORRAL_PAY_KEY must be at least 16 characters/],
   ])('refuses the settings %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message)
   })

@@ -27,6 +27,13 @@ export interface Config {
   sandbox: SandboxSetting
   /** log2 of scrypt's N for new password hashes: 17 (OWASP's cost); a test suite may choose less. */
   scryptLogN: number
+  /** How far (metres) from the teaching point or the match's venue a clock-in code is issued. */
+  clockRadius: number
+  /**
+   * The key the payment parameters handed to the providers are signed with (HMAC-SHA256), at least 16
+   * characters. null: a random key drawn at each start.
+   */
+  payKey: string | null
 }
 
 export const SANDBOX_SETTINGS = ['local', 'demo', 'off'] as const
@@ -64,13 +71,22 @@ function sandboxFromEnv(value: string | undefined): SandboxSetting {
   return value as SandboxSetting
 }
 
+/** The payment signing key as set, or null when it is not set. */
+function payKeyFromEnv(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null
+  if (value.length < 16) throw new Error('QUORRAL_PAY_KEY must be at least 16 characters')
+  return value
+}
+
 /**
- * Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD, QUORRAL_SEED, QUORRAL_ORIGIN, QUORRAL_SANDBOX
- * and QUORRAL_SCRYPT_LOG2N.
+ * Reads PORT, HOST, QUORRAL_DB, QUORRAL_DEMO_PASSWORD, QUORRAL_SEED, QUORRAL_ORIGIN, QUORRAL_SANDBOX,
+ * QUORRAL_SCRYPT_LOG2N, QUORRAL_PAY_KEY and QUORRAL_CLOCK_RADIUS.
  */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const scryptLogN = intFromEnv(env.QUORRAL_SCRYPT_LOG2N, OWASP_SCRYPT.logN)
   if (scryptLogN < 4 || scryptLogN > 20) throw new Error(`QUORRAL_SCRYPT_LOG2N must be 4 to 20: ${scryptLogN}`)
+  const clockRadius = intFromEnv(env.QUORRAL_CLOCK_RADIUS, 500)
+  if (clockRadius < 1 || clockRadius > 100_000) throw new Error(`QUORRAL_CLOCK_RADIUS must be 1 to 100000 metres: ${clockRadius}`)
   return {
     port: intFromEnv(env.PORT, 5170),
     host: env.HOST || '127.0.0.1',
@@ -80,6 +96,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     origin: env.QUORRAL_ORIGIN ? parseOrigin(env.QUORRAL_ORIGIN) : null,
     sandbox: sandboxFromEnv(env.QUORRAL_SANDBOX),
     scryptLogN,
+    clockRadius,
+    payKey: payKeyFromEnv(env.QUORRAL_PAY_KEY),
   }
 }
 

@@ -5,3 +5,13 @@ export class BadInput extends Error {
     this.name = 'BadInput'
   }
 }
+
+/** Runs a check and refuses with a message of its own when the check refuses. */
+export function checked<T>(msg: string, check: () => T): T {
+  try {
+    return check()
+  } catch (err) {
+    if (err instanceof BadInput) throw new BadInput(msg)
+    throw err
+  }
+}

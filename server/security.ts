@@ -52,6 +52,11 @@ export function serverOrigin(app: FastifyInstance, config: Config): string {
   return `http://${host}:${listeningPort(app) ?? config.port}`
 }
 
+/** The full address of a picture the server keeps under `key` (served at `/img/<key>` on its own origin). */
+export function pictureAddress(app: FastifyInstance, config: Config, key: string): string {
+  return `${serverOrigin(app, config)}/img/${key}`
+}
+
 /** Whether a Host header names this server: a loopback name with the port it listens on, or the public origin. */
 export function isOwnHost(hostHeader: string | undefined, app: FastifyInstance, config: Config): boolean {
   if (hostHeader === undefined || hostHeader === '') return false

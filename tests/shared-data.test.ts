@@ -20,7 +20,7 @@ const NOW = Date.UTC(2026, 2, 5, 7, 30)
 const E2E_POSITION: [number, number] = [106.673419, 26.442367]
 const NEW_MIGRATIONS = new Set(['students/003_course_lessons'])
 const NEW_SEEDS = new Set(['students/002_lessons'])
-const NEW_MODULES = new Set(['coaches', 'matches'])
+const NEW_MODULES = new Set(['coaches', 'matches', 'attendance'])
 const SHARED_TABLES = ['student_courses', 'course_lessons', 'coaches', 'course_coaches', 'coach_comments', 'matches', 'match_groups', 'match_signups']
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -33,13 +33,24 @@ let coursesBefore: unknown[]
 
 /** The modules as they were before the shared tables: no coaches or matches, the students without their new steps. */
 function modulesOfBefore(all: ServerModule[]): ServerModule[] {
-  return all
-    .filter((m) => !NEW_MODULES.has(m.name))
+  // Modules made since, which build on the new ones, did not exist either.
+  let kept = all.filter((m) => !NEW_MODULES.has(m.name))
+  for (let n = -1; n !== kept.length; ) {
+    n = kept.length
+    const names = new Set(kept.map((m) => m.name))
+    kept = kept.filter((m) => m.dependsOn.every((d) => names.has(d)))
+  }
+  return kept
     .map((m) => ({
       ...m,
       migrations: m.migrations.filter((x) => !NEW_MIGRATIONS.has(`${m.name}/${x.id}`)),
       seeds: m.seeds?.filter((x) => !NEW_SEEDS.has(`${m.name}/${x.id}`)),
     }))
+}
+
+function withoutNews(answer: unknown): unknown {
+  const { searchArr, ...rest } = answer as { searchArr: { type: number }[] }
+  return { ...rest, searchArr: searchArr.filter((hit) => hit.type !== 10) }
 }
 
 async function landedAnswers(s: Server): Promise<Record<string, unknown>> {
@@ -49,7 +60,8 @@ async function landedAnswers(s: Server): Promise<Record<string, unknown>> {
     students: await get('customer/stud_arr', { pageId: 1, pageSize: 10 }),
     courses1: await get('customer/find_course', { sid: 1, pageId: 1, pageSize: 10 }),
     courses1p2: await get('customer/find_course', { sid: 1, pageId: 2, pageSize: 10 }),
-    search: await get('customer/find_search_all', { keyName: '赛' }),
+    // The news hits are the discover feed's posts now, which a database of before did not hold.
+    search: withoutNews(await get('customer/find_search_all', { keyName: '赛' })),
     clubs: await get('customer/find_club', {}),
   }
 }
@@ -97,7 +109,16 @@ describe('seeding', () => {
 
   it('keeps the courses of before as they were and every landed answer the same', async () => {
     expect(rows(upgraded.ctx.db, 'SELECT * FROM student_courses WHERE id <= ? ORDER BY id', coursesBefore.length)).toEqual(coursesBefore)
-    expect(await landedAnswers(upgraded)).toEqual(answersBefore)
+    const { search, ...others } = await landedAnswers(upgraded)
+    const { search: searchBefore, ...othersBefore } = answersBefore
+    expect(others).toEqual(othersBefore)
+    // The match hits come from the matches now: those of before stay as they were, the others are found too.
+    type Hits = { searchArr: { id: number; title: string; type: number }[] }
+    const hits = (search as Hits).searchArr
+    expect((searchBefore as Hits).searchArr.every((h) => hits.some((x) => x.id === h.id && x.type === h.type && x.title === h.title))).toBe(true)
+    expect(hits.filter((h) => h.type === 20).map((h) => h.id)).toEqual(
+      rows(upgraded.ctx.db, "SELECT id FROM matches WHERE name LIKE '%赛%' ORDER BY id").map((r) => r.id),
+    )
   })
 })
 

@@ -3,11 +3,15 @@ import headImg from '@/img/person/headImg.png'
 import mapWrong from '@/img/map/wrong.png'
 import goodsWrong from '@/img/goods/wrong.png'
 import aboutCoach from '@/img/home/coach/aboutCoach.png'
+import recharge from '@/img/goods/recharge.png'
 
 /** The address of a picture on the image host: `qiniuUrl` followed by the key, nothing added. */
 export function picUrl(key: unknown): string {
   return qiniuUrl + (typeof key === 'string' || typeof key === 'number' ? String(key) : '')
 }
+
+/** The recharge picture: the picture of a gift order (it comes with a recharge of the wallet). */
+export const rechargePicture = recharge
 
 /** The picture shown in place of one that fails to load, by kind. */
 export const fallback = {

@@ -1,4 +1,4 @@
-import type { AnswerOf, SendType } from '@contract'
+import type { AnswerOf, OwnNumberSendType, SendType } from '@contract'
 import { platform } from '@/platform'
 import { useCodeButton } from './codeButton'
 import { isMobile } from './checks'
@@ -27,7 +27,13 @@ export function useSendCode(api: Api, options: Omit<CallOptions, 'answers'> = {}
     if (sent) code.started()
   }
 
-  return { code, send }
+  /** Asks for a code sent to the signed-in user's own number: the session goes instead of the number. */
+  async function sendToOwnNumber(token: string, sendType: OwnNumberSendType, refusals: AnswerTable<SendAnswer>): Promise<void> {
+    const sent = await api.get('/user/sendsms/by_tel', { sendType }, { ...options, token, answers: refusals })
+    if (sent) code.started()
+  }
+
+  return { code, send, sendToOwnNumber }
 }
 
 /** The code check's refusals with their toasts, as the binding, recovery and change screens word them. */

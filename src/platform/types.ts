@@ -234,9 +234,11 @@ export interface Device {
   statusBar: StatusBar
   /** The app's version as the runtime reports it (e.g. "1.0.0"). */
   appVersion(): Promise<string>
-  /** Cache size in bytes. */
+  /** The size in bytes of what the runtime keeps as cache (the page store, cached answers, local copies of pictures). */
   cacheSize(): Promise<number>
+  /** Empties the cache; the session store and the installed edition stay. */
   clearCache(): Promise<void>
+  /** Hands a number to the phone's dialler (the address "tel:" followed by the number). */
   dial(tel: string): void
   /**
    * Opens an outside address (http, https or mailto) beside the app, never in its place: the phone's
@@ -301,14 +303,34 @@ export interface Media {
 // ---------------------------------------------------------------------------------------------------
 // Payment and provider sign-in
 
-export type PaymentChannel = 'alipay' | 'wxpay'
+/** The ids of the payment service's channels: Alipay and WeChat Pay. */
+export type PaymentChannelId = 'alipay' | 'wxpay'
+
+/** One channel of the phone's payment service, as the runtime lists it. */
+export interface PaymentChannel {
+  id: PaymentChannelId
+  /** The provider's service name as the runtime words it (the install question's title). */
+  description: string
+  /** Whether the provider's service is installed on the phone. */
+  serviceReady: boolean
+  /** Starts installing the provider's service. */
+  installService(): void
+}
+
+/**
+ * How a payment ended: paid (as the provider reports it), left by the person in the provider's
+ * dialogue (the provider's code -2), or failed with the provider's message. The message of a left
+ * payment carries its code too ("-2").
+ */
 export type PaymentOutcome =
   | { ok: true; raw: unknown }
-  | { ok: false; cancelled: boolean; code: number; message: string }
+  | { ok: false; cancelled: true; code: -2; message: string }
+  | { ok: false; cancelled: false; code: number; message: string }
 
 export interface PaymentService {
   /** The channels the phone offers. */
   channels(): Promise<PaymentChannel[]>
+  /** Runs the provider's payment dialogue for the provider's parameters, handed on unchanged. */
   request(channel: PaymentChannel, orderInfo: unknown): Promise<PaymentOutcome>
 }
 
@@ -337,12 +359,26 @@ export interface ProviderSignIn {
 // ---------------------------------------------------------------------------------------------------
 // Update packages
 
+/** The outcome of an installation: a package that does not check out is refused and changes nothing. */
+export type InstallOutcome = { ok: true } | { ok: false; message: string }
+
 export interface Updater {
+  /**
+   * Downloads a file into a folder of the document folder (`_doc/update/`), with a time-out in seconds
+   * and a number of retries; reports the final HTTP status (0 when nothing was answered) and the
+   * downloaded file's local name.
+   */
   download(
     url: string,
     options: { dir: string; timeout: number; retry: number },
   ): Promise<{ status: number; filename: string }>
-  install(filename: string): Promise<{ ok: true } | { ok: false; message: string }>
+  /**
+   * Installs a downloaded update package once it checks out: its manifest names the edition expected
+   * and each file matches its SHA-256. The installed edition is what `device.appVersion()` reports from
+   * the next start on.
+   */
+  install(filename: string, expected: { version: string }): Promise<InstallOutcome>
+  /** Restarts the app (the installed edition starts). */
   restart(): void
 }
 

@@ -1,10 +1,12 @@
 import type { ServerModule } from '../../module.ts'
 import { seedCoaches } from './seed.ts'
+import { coachRoutes } from './routes.ts'
 
 /**
  * The clubs' coaches, the coach who teaches each student course, and the comments users leave on a
- * coach after a lesson. The routes that show and write them belong to the coach directory and the
- * clock-in; the shared reads are in `queries.ts`.
+ * coach after a lesson. The directory's routes (clubs with their coaches, a club's coaches, a coach,
+ * the search by name, the comments on a coach) are in `routes.ts`; the clock-in writes the comments;
+ * the shared reads are in `queries.ts`.
  *
  * A comment names its author, the student, the coach and the student course, and the service day of
  * the lesson; there is at most one for a student, coach, course and day. Its course must be the
@@ -57,7 +59,7 @@ const coaches: ServerModule = {
     },
   ],
   seeds: [{ id: '001_coaches', run: seedCoaches }],
-  routes() {},
+  routes: coachRoutes,
 }
 
 export default coaches

@@ -1,9 +1,14 @@
 import type { ServerModule } from '../../module.ts'
+import { HIT_MATCH, setSearchSource } from '../catalogue/search.ts'
 import { seedMatches } from './seed.ts'
+import { matchRoutes } from './routes.ts'
+import { courseRoutes } from './courses.ts'
+import { reviewerSandbox } from './review.ts'
 
 /**
- * Matches held by the platform or a club, their groups, and the sign-ups of students. The routes of
- * the match screens belong to the match screens; the shared reads are in `queries.ts`.
+ * Matches held by the platform or a club, their groups, and the sign-ups of students; the user's
+ * student courses as one list. The shared reads are in `queries.ts`; the organisers' reviewer is a
+ * sandbox stand-in (`review.ts`).
  *
  * A sign-up is one student in one group of one match: at most one per student and match, its group
  * one of that match's (composite foreign key), its student one of its user's. A cancelled sign-up is
@@ -12,7 +17,7 @@ import { seedMatches } from './seed.ts'
  */
 const matches: ServerModule = {
   name: 'matches',
-  dependsOn: ['core', 'places', 'students'],
+  dependsOn: ['core', 'catalogue', 'places', 'students'],
   migrations: [
     {
       id: '001_matches',
@@ -68,9 +73,17 @@ const matches: ServerModule = {
         CREATE INDEX match_signups_group ON match_signups(group_id, match_id);
       `,
     },
+    // The match list: the coming matches first.
+    { id: '002_match_list', sql: 'CREATE INDEX matches_begin ON matches(beginTime, id)' },
   ],
   seeds: [{ id: '001_matches', run: seedMatches }],
-  routes() {},
+  routes(r, ctx) {
+    // The search's match hits come from the matches themselves from now on.
+    setSearchSource(ctx.db, HIT_MATCH, { table: 'matches', titleColumn: 'name' })
+    matchRoutes(r, ctx)
+    courseRoutes(r, ctx)
+  },
+  hostRoutes: reviewerSandbox,
 }
 
 export default matches

@@ -52,3 +52,25 @@ export function inSignupPeriod(match: Pick<MatchRow, 'enteredBeginTime' | 'enter
 export function inMatchTime(match: Pick<MatchRow, 'beginTime' | 'endTime'>, at: number): boolean {
   return match.beginTime < at && at < match.endTime
 }
+
+/** Counts a student's clock-ins at a match. */
+export type MatchClockIns = (studentId: number, matchId: number) => number
+
+// The module that keeps the clock-ins registers its count from its `routes`; a database (one per
+// server) holds its own, so that servers built side by side in tests never share them.
+const clockIns = new WeakMap<Database, MatchClockIns>()
+
+/** Makes `count` the count of a student's clock-ins at a match (the sign-ups' `isclk`), replacing an earlier one. */
+export function setMatchClockIns(db: Database, count: MatchClockIns): void {
+  clockIns.set(db, count)
+}
+
+/** Student `studentId`'s clock-ins at match `matchId`: 0 until a module keeping clock-ins registers its count. */
+export function matchClockIns(db: Database, studentId: number, matchId: number): number {
+  return clockIns.get(db)?.(studentId, matchId) ?? 0
+}
+
+/** Whether a student born on `bornDate` ("YYYY-MM-DD") may enter the match: within its birth bounds, both included. */
+export function bornFits(match: Pick<MatchRow, 'born_from' | 'born_to'>, bornDate: string): boolean {
+  return (match.born_from === null || match.born_from <= bornDate) && (match.born_to === null || bornDate <= match.born_to)
+}

@@ -3,7 +3,7 @@ import type { ClubEntry, ClubSchool } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import type { FastifyInstance } from 'fastify'
 import type { ApiAnswer, ApiRequest } from '../../router.ts'
-import { BadInput, stringFields, v } from '../../router.ts'
+import { BadInput, NOT_SIGNED_IN, stringFields, v } from '../../router.ts'
 import { makePicture } from '../../pictures.ts'
 import {
   CITY,
@@ -18,7 +18,7 @@ import {
 } from './city.ts'
 import { markerPicture } from './markers.ts'
 import { schoolsPage, wholeMetres, type SchoolFilter } from './nearest.ts'
-import { serverOrigin } from '../../security.ts'
+import { pictureAddress } from '../../security.ts'
 
 /** Numbered marker pictures seeded as `mark_b1.png` up to this number. */
 export const MARKER_COUNT = 30
@@ -156,11 +156,6 @@ function position(params: Record<string, string>): LngLatPair | null {
   return [lng, lat]
 }
 
-/** The address of a picture on this server, as a full address on the server's own origin. */
-function pictureAddress(ctx: Ctx, req: ApiRequest, key: string): string {
-  return `${serverOrigin(req.raw.server, ctx.config)}/img/${key}`
-}
-
 /** `%` and `_` in a search text match themselves. */
 function likePattern(text: string): string {
   return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -168,7 +163,7 @@ function likePattern(text: string): string {
 
 function photoAddress(ctx: Ctx, req: ApiRequest, keys: string): string {
   const key = keys.split('|').find((k) => k !== '')
-  return key === undefined ? '' : pictureAddress(ctx, req, key)
+  return key === undefined ? '' : pictureAddress(req.raw.server, ctx.config, key)
 }
 
 function schoolRecord(ctx: Ctx, req: ApiRequest, row: SchoolRow, from: LngLatPair | null) {
@@ -326,12 +321,18 @@ const places: ServerModule = {
   ],
   seeds: [{ id: '001_city', run: seed }],
   routes(r, ctx) {
-    r.get('customer/find_club', () => {
+    // Both are open to all; the assignment of a gift order sends them with the session token, which
+    // must then be valid.
+    const tokenRefused = (req: ApiRequest) => req.user === null && (req.params.passport_cookie_token ?? '') !== ''
+
+    r.get('customer/find_club', { auth: 'optional' }, (req) => {
+      if (tokenRefused(req)) return { ...NOT_SIGNED_IN, clubArr: [] }
       const clubArr = ctx.db.prepare('SELECT name AS text, id AS value FROM clubs ORDER BY sort, id').all() as ClubEntry[]
       return { result: 1, clubArr }
     })
 
-    r.get('customer/find_school_by_clubid', (req) => {
+    r.get('customer/find_school_by_clubid', { auth: 'optional' }, (req) => {
+      if (tokenRefused(req)) return { ...NOT_SIGNED_IN, schoolArr: [] }
       const id = v.int(req.params, 'id', { min: 1 })
       const schoolArr = ctx.db
         .prepare(

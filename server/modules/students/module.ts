@@ -5,6 +5,7 @@ import { IMAGE_KEY } from '../../ctx.ts'
 import { makePicture } from '../../pictures.ts'
 import { listPage } from '../../paging.ts'
 import { BadInput, v } from '../../router.ts'
+import { checked } from '../../errors.ts'
 import { seedLessons } from './lessons.ts'
 
 /** The parent's relations to a student, in the order the app offers them. */
@@ -31,16 +32,6 @@ const RECORD_COLUMNS =
 const MOBILE = /^1[3-9]\d{9}$/
 
 type Params = Record<string, string>
-
-/** Runs a check and answers its own message when it fails. */
-function checked<T>(msg: string, check: () => T): T {
-  try {
-    return check()
-  } catch (err) {
-    if (err instanceof BadInput) throw new BadInput(msg)
-    throw err
-  }
-}
 
 /** The fields of a student as the add and change forms send them, checked. */
 function studentFields(params: Params) {

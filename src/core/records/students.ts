@@ -5,6 +5,8 @@ import { formatDate } from '../dates'
 /** Sex codes of a student: 10 male, 20 female, 0 not told. */
 export type SexCode = 0 | 10 | 20
 
+import type { StudentRow } from '@contract'
+
 export type { StudentCourse, StudentRecord, StudentRow } from '@contract'
 
 /** The parent's relations, in the order the pickers offer them. */
@@ -41,6 +43,15 @@ export function ageText(bornDate: unknown): string {
 export function listSexLabel(sex: unknown): string {
   const code = Number(sex)
   return code === 10 ? '男' : code === 20 ? '女' : '保密'
+}
+
+/** A row of a student list as the lists show it: its birth date as "yyyy-MM-dd", its sex label and age text. */
+export type StudentListRow = Omit<StudentRow, 'sex'> & { sex: string; age: string }
+
+/** A student list's row from the server's: the birth date through its pattern, the sex label, the age text. */
+export function studentListRow(row: StudentRow): StudentListRow {
+  const bornDate = bornText(row.bornDate)
+  return { ...row, bornDate, sex: listSexLabel(row.sex), age: ageText(bornDate) }
 }
 
 /** The sex label of the details: only the codes 10, 20 and 0 have one. */

@@ -1,5 +1,5 @@
 import type { GoodsRecord, LessonOption } from '@contract'
-import { screen, type Id, type PlainRecord } from './entry'
+import { screen, type Id } from './entry'
 
 /** The screens opened from the home tab: clock-in, coaches, discover, goods, matches, orders, search. */
 export const homeScreens = {
@@ -15,8 +15,8 @@ export const homeScreens = {
   'html/home/coach/coachList': screen()(['coach'], ['shared']),
   'html/home/coach/evaluation': screen<{ coachId: Id }>()(['evaluation'], ['shared']),
   'html/home/found/found': screen()(['found'], ['shared']),
-  /** `foundDetails`: the post's id (from the search results) or the post record. */
-  'html/home/found/foundDetails': screen<{ foundDetails: Id | PlainRecord; token?: string }>()(['foundDetails'], ['shared']),
+  /** `foundDetails`: the post's id; `token` from the feed only (the details read the session store). */
+  'html/home/found/foundDetails': screen<{ foundDetails: Id; token?: string }>()(['foundDetails'], ['shared']),
   'html/home/goods/goodsDetails': screen<{ goodsId: Id; token: string; picture?: string }>()(['goodsDetail', 'goodsDetails'], ['shared']),
   'html/home/match/matchDetails': screen<{ gameId: Id }>()(['matchDetails'], ['shared']),
   'html/home/match/matchList': screen()(['matchList'], ['shared']),

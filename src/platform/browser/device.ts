@@ -92,8 +92,16 @@ export function detectOS(storage: Storage, userAgent: string): OS {
   return /iPhone|iPad|iPod|Mac OS X/.test(userAgent) && !/Android/.test(userAgent) ? 'iOS' : 'Android'
 }
 
+/** What the runtime keeps as cache: its size in bytes, and its clearing. */
+export interface RuntimeCache {
+  size(): Promise<number>
+  clear(): Promise<void>
+}
+
+const NO_CACHE: RuntimeCache = { size: async () => 0, clear: async () => {} }
+
 /** The device facilities a browser can offer; the others report plainly that they are not there. */
-export function browserDevice(storage: Storage = localStorage): Device {
+export function browserDevice(storage: Storage = localStorage, cache: RuntimeCache = NO_CACHE): Device {
   return {
     uuid() {
       let id = storage.getItem(UUID_KEY)
@@ -110,9 +118,10 @@ export function browserDevice(storage: Storage = localStorage): Device {
       height: () => 20,
       setStyle: () => {},
     },
-    appVersion: async () => '1.0.0',
-    cacheSize: async () => 0,
-    clearCache: async () => {},
+    // The edition's record is read when the settings first ask for the version.
+    appVersion: async () => (await import('./edition')).appVersion(storage),
+    cacheSize: () => cache.size(),
+    clearCache: () => cache.clear(),
     dial(tel) {
       window.location.href = `tel:${encodeURIComponent(tel)}`
     },

@@ -6,6 +6,7 @@ import { installPlatform } from '../index'
 import { localStore } from './stores'
 import { fetchHttp } from './http'
 import { browserDevice } from './device'
+import { memoryFiles } from './files'
 import { loadToast, vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
 import { browserFacilities, preloadFacilities } from './facilities'
@@ -40,14 +41,20 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
   let width = window.innerWidth
   window.addEventListener('resize', () => (width = window.innerWidth))
   const tabBar = createTabBarKit(model, options.subpages, () => width)
+  const stores = { session: localStore('session:'), page: localStore('page:') }
+  const files = memoryFiles()
+  // The cache's measuring is loaded when the settings first ask for it.
+  const cacheOf = async () =>
+    (await import('./cache')).browserCache({ page: stores.page, files, caches: typeof caches === 'undefined' ? undefined : caches })
+  const cache = { size: async () => (await cacheOf()).size(), clear: async () => (await cacheOf()).clear() }
   const platform: Platform = {
     windows,
     tabBar,
     dialogs,
-    stores: { session: localStore('session:'), page: localStore('page:') },
+    stores,
     http: fetchHttp(),
-    device: browserDevice(),
-    ...browserFacilities(),
+    device: browserDevice(localStorage, cache),
+    ...browserFacilities(files),
     ...options.overrides,
   }
   installPlatform(platform)

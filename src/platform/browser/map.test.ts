@@ -103,6 +103,28 @@ describe('the browser\'s geolocation', () => {
     expect(geo.authorizationStatus()).toBe(2)
   })
 
+  it.each([
+    ['106.68,26.45', { ok: true, position: { lng: 106.68, lat: 26.45 } }, 4],
+    [' -0.5 , 51.25 ', { ok: true, position: { lng: -0.5, lat: 51.25 } }, 4],
+    ['denied', { ok: false, reason: 'denied' }, 2],
+    ['timeout', { ok: false, reason: 'timeout' }, 0],
+  ])('platform:position %j stands for the phone\'s position', async (chosen, outcome, status) => {
+    const asked = fakePosition({ lng: 1, lat: 2 })
+    const urls = fakeService({ '/sandbox/map/regeo': { result: 1, addressComponent: { city: '贵阳市' } } })
+    const geo = browserGeolocation(storage({ 'platform:position': chosen }))
+    expect(await geo.current()).toMatchObject(outcome)
+    expect(asked).toEqual([])
+    expect(urls.length).toBe(outcome.ok ? 1 : 0)
+    expect(geo.authorizationStatus()).toBe(status)
+  })
+
+  it.each(['', 'here', '200,10', '106.6'])('a platform:position of %j is no position: the browser\'s is used', async (chosen) => {
+    fakePosition({ lng: 1, lat: 2 })
+    fakeService({})
+    const outcome = await browserGeolocation(storage({ 'platform:position': chosen })).current()
+    expect(outcome).toMatchObject({ ok: true, position: { lng: 1, lat: 2 } })
+  })
+
   it('platform:locationAuth sets the status for tests and demonstrations', async () => {
     fakePosition({ code: 1 })
     const geo = browserGeolocation(storage({ 'platform:locationAuth': '3' }))

@@ -27,6 +27,7 @@ type L = typeof Leaflet
 
 const SERVICE = '/sandbox/map/'
 const AUTH_KEY = 'platform:locationAuth'
+const POSITION_KEY = 'platform:position'
 const TILE_URL: string = (import.meta.env as Record<string, string | undefined>).QUORRAL_TILEURL ?? ''
 /** Centre of the map before the first fix. */
 const DEFAULT_CENTER: LngLat = { lng: 106.673419, lat: 26.442367 }
@@ -63,9 +64,25 @@ export async function reverseGeocode(at: LngLat): Promise<AddressRecord> {
 // Geolocation
 
 /**
+ * The position chosen in localStorage for demonstrations and tests: "lng,lat" stands there, or a
+ * failure ("denied", "unavailable", "timeout"); null when none is chosen (the browser's is used).
+ */
+function chosenPosition(storage: Storage): LngLat | 'denied' | 'unavailable' | 'timeout' | null {
+  const text = storage.getItem(POSITION_KEY)?.trim()
+  if (!text) return null
+  if (text === 'denied' || text === 'unavailable' || text === 'timeout') return text
+  const m = /^(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)$/.exec(text)
+  if (m === null) return null
+  const lng = Number(m[1])
+  const lat = Number(m[2])
+  return Math.abs(lng) <= 180 && Math.abs(lat) <= 90 ? { lng, lat } : null
+}
+
+/**
  * The browser's position with an address record. The iOS authorisation status is taken from the
  * browser's permission state and from the outcome of each request; `platform:locationAuth` (0 to 4)
- * in localStorage sets it for tests and demonstrations.
+ * in localStorage sets it for tests and demonstrations, and `platform:position` ("lng,lat", or
+ * "denied", "unavailable", "timeout") the position the phone reports.
  */
 export function browserGeolocation(storage: Storage = localStorage): Geolocation {
   let status: LocationAuthStatus = 0
@@ -90,6 +107,16 @@ export function browserGeolocation(storage: Storage = localStorage): Geolocation
       return status
     },
     current(options: { timeout?: number; enableHighAccuracy?: boolean } = {}): Promise<LocateOutcome> {
+      const chosen = chosenPosition(storage)
+      if (chosen !== null) {
+        answered = true
+        if (typeof chosen === 'string') {
+          if (chosen === 'denied') status = 2
+          return Promise.resolve({ ok: false, reason: chosen, message: `position ${chosen} (platform:position)` })
+        }
+        status = 4
+        return reverseGeocode(chosen).then((address) => ({ ok: true, position: chosen, address }))
+      }
       if (!('geolocation' in navigator)) {
         return Promise.resolve({ ok: false, reason: 'unavailable', message: '此设备不支持定位' })
       }

@@ -269,6 +269,16 @@ export interface TestPlatformOptions {
   overrides?: Partial<Platform>
   /** Show the waiting dialog an open asks for, as a rendering runtime does (it closes it on load). */
   showOpenWaiting?: boolean
+  /** The app's version the runtime reports ("1.0.0" unless told). */
+  appVersion?: string
+  /** The size of the runtime's cache in bytes (0 unless told). */
+  cacheBytes?: number
+}
+
+/** The runtime's cache as the double keeps it: its size, and how often it was cleared. */
+export interface TestCache {
+  bytes: number
+  cleared: number
 }
 
 export interface TestPlatform {
@@ -287,6 +297,11 @@ export interface TestPlatform {
   dialled: string[]
   /** The outside addresses opened through the device, in order. */
   linksOpened: string[]
+  /**
+   * The runtime's cache. Clearing it empties it, and, as a phone's runtime may, both stores: a screen
+   * that keeps the session writes it back.
+   */
+  cache: TestCache
 }
 
 /** The platform double, installed as the platform: scriptable, recording, on the caller's timers. */
@@ -311,6 +326,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
   const statusBarStyles: string[] = []
   const dialled: string[] = []
   const linksOpened: string[] = []
+  const cache: TestCache = { bytes: options.cacheBytes ?? 0, cleared: 0 }
   const platform: Platform = {
     windows,
     tabBar,
@@ -325,9 +341,14 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
         height: () => options.statusBarHeight ?? 24,
         setStyle: (s) => void statusBarStyles.push(s),
       },
-      appVersion: async () => '1.0.0',
-      cacheSize: async () => 0,
-      clearCache: async () => {},
+      appVersion: async () => options.appVersion ?? '1.0.0',
+      cacheSize: async () => cache.bytes,
+      clearCache: async () => {
+        cache.bytes = 0
+        cache.cleared++
+        page.clear()
+        session.clear()
+      },
       dial: (tel) => void dialled.push(tel),
       openLink: (url) => void linksOpened.push(url),
       openAppSettings: () => {},
@@ -338,5 +359,5 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     ...options.overrides,
   }
   installPlatform(platform)
-  return { platform, model, windows, tabBar, dialogs, server, session, page, opened, statusBarStyles, dialled, linksOpened }
+  return { platform, model, windows, tabBar, dialogs, server, session, page, opened, statusBarStyles, dialled, linksOpened, cache }
 }
