@@ -5,7 +5,8 @@
  *
  * Each size gets a fresh database file with the sample data, then rows copied from a sample row of the
  * list's table: goods and banners, students of the demo user, courses of one of its students, help
- * documents of one kind, messages of the demo user, teaching points of one district spread over the district (and named so that
+ * documents of one kind, messages, orders, comments and sign-ups of the demo user, posts, coaches,
+ * clubs with a coach, matches, teaching points of one district spread over the district (and named so that
  * a name search finds them all). Prints the median and the spread (10th to 90th percentile) of
  * BENCH_SERVER_RUNS answers (25 unless set) after a few unmeasured ones.
  */
@@ -30,7 +31,7 @@ const HELP_TYPE = 50
 /** The district's heart, give or take; the copies spread about 10 km either way. */
 const [LNG, LAT] = CITY_HEART
 
-function fill(db: Database, n: number): { sid: number } {
+function fill(db: Database, n: number): { sid: number; post: number; coach: number } {
   db.transaction(() => {
     copyRows(db, 'goods', '1', n, { name: `'课程 ' || i`, sort: `(i * 7919) % 97` })
     copyRows(db, 'banners', '1', n, { sort: `(i * 31) % 11` })
@@ -40,8 +41,38 @@ function fill(db: Database, n: number): { sid: number } {
     spreadSchools(db, COUNTY, n, [LNG, LAT], 0.2, '测试体育场')
   })()
   const { sid } = db.prepare('SELECT min(id) AS sid FROM students WHERE user_id = 1').get() as { sid: number }
-  db.transaction(() => copyRows(db, 'student_courses', `student_id = ${sid}`, n, { classesName: `'课程 ' || i` }))()
-  return { sid }
+  const maxId = (table: string) => (db.prepare(`SELECT coalesce(max(id), 0) AS m FROM ${table}`).get() as { m: number }).m
+  const { post } = db.prepare('SELECT min(id) AS post FROM posts').get() as { post: number }
+  const { coach } = db.prepare('SELECT coach_id AS coach FROM coach_comments ORDER BY id LIMIT 1').get() as { coach: number }
+  db.transaction(() => {
+    copyRows(db, 'student_courses', `student_id = ${sid}`, n, { classesName: `'课程 ' || i` })
+    copyRows(db, 'orders', 'user_id = 1', n, { order_no: `'bench' || i`, is_del: '0', created_at: 't.created_at - i' })
+    copyRows(db, 'posts', '1', n, { title: `'动态 ' || i`, created_at: 't.created_at - i * 1000' })
+    // Comments of the first post, all the demo user's: its comment list and the user's participation.
+    copyRows(db, 'post_comments', 'thread_id IS NULL', n, {
+      post_id: String(post),
+      user_id: '1',
+      discussMain: `'评论 ' || i`,
+      created_at: 't.created_at - i',
+    })
+    copyRows(db, 'coach_comments', '1', n, { day: `date('0001-01-01', '+' || i || ' days')`, created_at: 't.created_at - i' })
+    copyRows(db, 'coaches', 'club_id = 1', n, { staffName: `'教练' || i`, sort: '1000 + i' })
+    // Clubs with a coach each, for the directory of clubs.
+    const clubs = maxId('clubs')
+    copyRows(db, 'clubs', '1', n, { name: `'俱乐部 ' || i`, sort: '1000 + i' })
+    copyRows(db, 'coaches', 'club_id = 1', n, { club_id: `${clubs} + i`, staffName: `'教练' || i` })
+    // Matches, each with a group and a sign-up of the demo user's first student.
+    const matches = maxId('matches')
+    copyRows(db, 'matches', "organisers = 10", n, { name: `'赛事 ' || i`, beginTime: 't.beginTime - i * 60000', endTime: 't.endTime - i * 60000' })
+    db.prepare(
+      `INSERT INTO match_groups (match_id, groupName, projectT, sort) SELECT id, '组别', '项目', 0 FROM matches WHERE id > ?`,
+    ).run(matches)
+    db.prepare(
+      `INSERT INTO match_signups (user_id, student_id, match_id, group_id, state, created_at)
+       SELECT 1, ?, g.match_id, g.id, 0, 0 FROM match_groups g WHERE g.match_id > ?`,
+    ).run(sid, matches)
+  })()
+  return { sid, post, coach }
 }
 
 interface Case {
@@ -78,7 +109,7 @@ export async function serverBench(): Promise<void> {
   try {
     for (const n of SIZES) {
       const { app, ctx } = await buildApp({ dbPath: join(dir, `rows-${n}.db`), distDir: null, logger: false })
-      const { sid } = fill(ctx.db, n)
+      const { sid, post, coach } = fill(ctx.db, n)
       const token = ctx.auth.issueToken(1)
       const here = { longitude: LNG, latitude: LAT }
       const pagesField = (body: Record<string, unknown>) => Number(body.pages)
@@ -96,6 +127,48 @@ export async function serverBench(): Promise<void> {
         {
           label: 'find_information_arr',
           path: 'customer/find_information_arr',
+          params: { pageSize: 10, passport_cookie_token: token },
+          pages: (body, size) => Math.ceil(Number(body.total) / size),
+        },
+        {
+          label: 'find_user_order',
+          path: 'customer/find_user_order',
+          params: { pageSize: 10, passport_cookie_token: token },
+          pages: (body, size) => Math.ceil(Number(body.total) / size),
+        },
+        {
+          label: 'find_std_disp_byuid',
+          path: 'customer/find_std_disp_byuid',
+          params: { pageSize: 10, passport_cookie_token: token },
+          pages: pagesField,
+        },
+        { label: 'find_news_arr', path: 'customer/find_news_arr', params: { pageSize: 10, passport_cookie_token: token }, pages: pagesField },
+        { label: 'find_diss_arr', path: 'customer/find_diss_arr', params: { id: post, pageSize: 10 }, pages: pagesField },
+        {
+          label: 'find_my_find',
+          path: 'customer/find_my_find',
+          params: { pageSize: 10, passport_cookie_token: token },
+          pages: (body, size) => Math.ceil(Number(body.total) / size),
+        },
+        { label: 'find_teacher_by_abc', path: 'customer/find_teacher_by_abc', params: { pageSize: 10 }, pages: pagesField },
+        { label: 'find_teacher_by_clubid', path: 'customer/find_teacher_by_clubid', params: { clubId: 1, pageSize: 15 }, pages: pagesField },
+        { label: 'find_comm_teacher', path: 'customer/find_comm_teacher', params: { id: coach, pageSize: 10 }, pages: pagesField },
+        { label: 'find_match', path: 'customer/find_match', params: { pageSize: 10 }, pages: pagesField },
+        {
+          label: 'find_match_by_uid',
+          path: 'customer/find_match_by_uid',
+          params: { pageSize: 10, passport_cookie_token: token },
+          pages: (body, size) => Math.ceil(Number(body.total) / size),
+        },
+        {
+          label: 'find_match_by_studid',
+          path: 'customer/find_match_by_studid',
+          params: { sid, pageSize: 10, passport_cookie_token: token },
+          pages: pagesField,
+        },
+        {
+          label: 'find_course_by_uid',
+          path: 'customer/find_course_by_uid',
           params: { pageSize: 10, passport_cookie_token: token },
           pages: (body, size) => Math.ceil(Number(body.total) / size),
         },
