@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { test as base, expect, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../server/app.ts'
+import { AccessibilityWatch, report } from './a11y.ts'
 
 export { expect }
 
@@ -57,7 +58,7 @@ class ServerPool {
   }
 }
 
-export const test = base.extend<{ server: TestServer }, { serverPool: ServerPool }>({
+export const test = base.extend<{ server: TestServer; a11y: AccessibilityWatch }, { serverPool: ServerPool }>({
   serverPool: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
@@ -79,6 +80,19 @@ export const test = base.extend<{ server: TestServer }, { serverPool: ServerPool
   baseURL: async ({ server }, use) => {
     await use(server.url)
   },
+  // Every test's screens are checked with axe-core as they show: a critical or serious problem fails
+  // the test (the colours the app's definition fixes excepted, `FIXED_COLOURS` of a11y.ts).
+  a11y: [
+    async ({ page }, use, testInfo) => {
+      const watch = new AccessibilityWatch(page)
+      await watch.start()
+      await use(watch)
+      const passed = testInfo.status === testInfo.expectedStatus
+      const findings = await watch.finish(passed && !page.isClosed())
+      if (passed && findings.length > 0) throw new Error(report(findings))
+    },
+    { auto: true },
+  ],
 })
 
 /** The code in the latest text the server has "sent" to a mobile number (read from its SMS sandbox). */

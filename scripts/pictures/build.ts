@@ -144,16 +144,17 @@ export const pictures: Record<string, () => Canvas> = {
   },
 
   'person/bjt.png': () => {
+    // Dark enough for the white texts over it to meet 4.5:1 everywhere, the light circles included.
     const c = new Canvas(750, 300)
-    const from = hex('#389cfe')
-    const to = hex('#79bdff')
+    const from = hex('#1565c0')
+    const to = hex('#1a6fd0')
     c.paint((_x, y) => {
       const t = y / 300
       const mix = (i: 0 | 1 | 2): number => Math.round(from[i] + (to[i] - from[i]) * t)
       return [mix(0), mix(1), mix(2), 1]
     })
-    c.fill(circle(650, 30, 170), hex('#ffffff', 0.08))
-    c.fill(circle(80, 310, 130), hex('#ffffff', 0.07))
+    c.fill(circle(650, 30, 170), hex('#ffffff', 0.05))
+    c.fill(circle(80, 310, 130), hex('#ffffff', 0.05))
     return c
   },
 

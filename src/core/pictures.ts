@@ -10,6 +10,14 @@ export function picUrl(key: unknown): string {
   return qiniuUrl + (typeof key === 'string' || typeof key === 'number' ? String(key) : '')
 }
 
+/**
+ * Whether an address names no picture at all: empty, or the image host's base alone (a record whose
+ * key is empty). Such a picture shows its fallback at once instead of asking the host for nothing.
+ */
+export function namesNoPicture(src: string): boolean {
+  return src === '' || src === picUrl('')
+}
+
 /** The recharge picture: the picture of a gift order (it comes with a recharge of the wallet). */
 export const rechargePicture = recharge
 

@@ -151,4 +151,12 @@ describe('RichText', () => {
     expect(t.linksOpened).toEqual(links)
     expect(t.dialled).toEqual(dialled)
   })
+
+  it('gives the pictures without a text an empty one, and keeps the texts given, also after a change', async () => {
+    const { wrapper } = show('<img src="/img/a.png"><img src="/img/b.png" alt="球场">')
+    const alts = () => wrapper.findAll('img').map((img) => img.attributes('alt'))
+    expect(alts()).toEqual(['', '球场'])
+    await wrapper.setProps({ html: '<p>新</p><img src="/img/c.png">' })
+    expect(alts()).toEqual([''])
+  })
 })

@@ -213,7 +213,7 @@ describe('the status-bar adjustment', () => {
       immersive,
     })
     const header = wrapper.find('header').element as HTMLElement
-    const content = wrapper.find('main').element as HTMLElement
+    const content = wrapper.find('.screen-content').element as HTMLElement
     expect([header.style.height, header.style.paddingTop, content.style.marginTop, header.style.marginBottom]).toEqual(styles)
   })
 })

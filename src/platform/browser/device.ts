@@ -1,4 +1,5 @@
 import type { Device, OS } from '../types'
+import { takeFocus } from './focus'
 
 const UUID_KEY = 'platform:uuid'
 const OS_KEY = 'platform:os'
@@ -45,6 +46,8 @@ export function showSystemSheet(title: string, lines: readonly string[]): HTMLEl
   const sheet = document.createElement('div')
   sheet.className = 'q-system-sheet'
   sheet.setAttribute('role', 'dialog')
+  sheet.setAttribute('aria-modal', 'true')
+  sheet.setAttribute('aria-labelledby', 'q-system-sheet-title')
   sheet.style.cssText =
     'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;'
   const box = document.createElement('div')
@@ -52,6 +55,7 @@ export function showSystemSheet(title: string, lines: readonly string[]): HTMLEl
     'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:18px 18px 12px;font-size:14px;color:#333;line-height:1.7'
   const h = document.createElement('div')
   h.className = 'q-system-sheet-title'
+  h.id = 'q-system-sheet-title'
   h.style.cssText = 'font-size:16px;font-weight:600;margin-bottom:6px'
   h.textContent = title
   box.appendChild(h)
@@ -66,13 +70,19 @@ export function showSystemSheet(title: string, lines: readonly string[]): HTMLEl
   close.textContent = '关闭'
   close.style.cssText =
     'display:block;width:100%;margin-top:12px;height:42px;border:0;border-radius:6px;background:#f2f3f5;color:#333;font-size:15px'
-  close.addEventListener('click', () => sheet.remove())
+  let giveBack = () => {}
+  const remove = () => {
+    sheet.remove()
+    giveBack()
+  }
+  close.addEventListener('click', remove)
   sheet.addEventListener('click', (e) => {
-    if (e.target === sheet) sheet.remove()
+    if (e.target === sheet) remove()
   })
   box.appendChild(close)
   sheet.appendChild(box)
   document.body.appendChild(sheet)
+  giveBack = takeFocus(close)
   return sheet
 }
 

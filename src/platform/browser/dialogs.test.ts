@@ -189,6 +189,47 @@ describe('the toast queue', () => {
   })
 })
 
+describe('what a screen reader is given', () => {
+  function focusedButton(): HTMLButtonElement {
+    const button = document.createElement('button')
+    button.textContent = '删除学员'
+    document.body.append(button)
+    button.focus()
+    return button
+  }
+
+  it('a toast is read from a polite live region, and leaves the focus where it was', async () => {
+    const button = focusedButton()
+    dialogs.toast('登录成功')
+    await vi.dynamicImportSettled()
+    // (after the toast of the test before has gone)
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toBe('登录成功'))
+    const toast = document.querySelector('.van-toast')
+    const region = toast?.parentElement
+    expect([region?.getAttribute('role'), region?.getAttribute('aria-live'), region?.textContent]).toEqual(['status', 'polite', '登录成功'])
+    // Not a dialog of its own, nor a stop of the focus.
+    expect([toast?.getAttribute('role'), toast?.getAttribute('tabindex')]).toEqual([null, null])
+    expect(document.activeElement).toBe(button)
+  })
+
+  it.each([
+    ['a confirm', () => dialogs.confirm('确定删除吗？', { title: '提示', buttons: ['否', '是'] }), '提示', '.van-dialog__confirm'],
+    ['an action sheet', () => dialogs.actionSheet({ title: '', cancel: '取消', buttons: ['拍照'] }), '取消', '.van-action-sheet__item'],
+  ])('%s takes the focus, named, and gives it back once answered', async (_case, ask, name, answer) => {
+    const button = focusedButton()
+    const answered = ask()
+    await host()
+    expect(document.activeElement?.classList.contains('q-dialog')).toBe(true)
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(name)
+    // The shade around a sheet is no unnamed control.
+    expect(document.querySelector('.van-overlay')?.getAttribute('role') ?? null).toBeNull()
+    click(answer)
+    await answered
+    await flushPromises()
+    expect(document.activeElement).toBe(button)
+  })
+})
+
 describe('the picture viewer', () => {
   it('shows the pictures full screen at the one tapped', async () => {
     dialogs.previewImages(['/img/p1.png', '/img/p2.png', '/img/p3.png'], 1)

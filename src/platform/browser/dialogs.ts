@@ -1,4 +1,4 @@
-import { reactive, shallowReactive, toRaw } from 'vue'
+import { nextTick, reactive, shallowReactive, toRaw } from 'vue'
 
 // Vant's toast is loaded just after start (the shell needs none before it is ready); toasts asked for
 // earlier wait for it and keep their order.
@@ -11,6 +11,7 @@ export function loadToast(): Promise<typeof import('./toast')> {
 import type { Dialogs, Picked, PickerItem } from '../types'
 import { inputShield } from './shield'
 import { toastQueue } from './toastQueue'
+import { currentControl, focusOn, reachable } from './focus'
 
 /** How long a toast stays on screen. */
 const TOAST_MS = 2000
@@ -104,6 +105,10 @@ export function dialogDrawn(request: DialogRequest): void {
   drawnOrGone(request)
 }
 
+// The control the person was on when the first of the dialogs on screen was asked for: it takes the
+// focus again once the last is answered (the windows take none while a dialog is on screen).
+let focusBefore: HTMLElement | null = null
+
 function ask<T>(make: (resolve: (value: T) => void) => DialogRequest): Promise<T> {
   return new Promise<T>((resolve) => {
     dialogState.used = true
@@ -111,12 +116,44 @@ function ask<T>(make: (resolve: (value: T) => void) => DialogRequest): Promise<T
       const i = dialogState.queue.indexOf(request)
       if (i >= 0) dialogState.queue.splice(i, 1)
       drawnOrGone(request)
+      if (dialogState.queue.length === 0) giveFocusBack()
       resolve(value)
     })
     // A dialog queued behind the one on screen is drawn the moment that one is answered.
-    if (dialogState.queue.length === 0) holdUntilDrawn(request)
+    if (dialogState.queue.length === 0) {
+      holdUntilDrawn(request)
+      focusBefore = currentControl()
+    }
     dialogState.queue.push(request)
   })
+}
+
+function giveFocusBack(): void {
+  const control = focusBefore
+  focusBefore = null
+  // Once the windows beneath are drawn as reachable again; unless a new dialog came meanwhile.
+  void nextTick(() => {
+    if (dialogState.queue.length === 0 && reachable(control)) focusOn(control)
+  })
+}
+
+/** The id of the polite live region the toasts are shown in. */
+export const TOAST_REGION_ID = 'q-toasts'
+
+/**
+ * The live region toasts are drawn in: a screen reader reads each toast as it shows, politely and
+ * without the focus moving. Made once, before the first toast, so that the first is read too.
+ */
+export function toastRegion(doc: Document = document): HTMLElement {
+  const found = doc.getElementById(TOAST_REGION_ID)
+  if (found) return found
+  const region = doc.createElement('div')
+  region.id = TOAST_REGION_ID
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  region.setAttribute('aria-atomic', 'true')
+  doc.body.append(region)
+  return region
 }
 
 const showToast = toastQueue((text, done) => {
@@ -126,6 +163,9 @@ const showToast = toastQueue((text, done) => {
       duration: TOAST_MS,
       wordBreak: 'break-word',
       className: 'q-toast',
+      teleport: toastRegion(),
+      // A toast only tells: no dialog of its own, and nothing the focus stops on.
+      ...({ role: undefined, tabindex: undefined } as object),
       // The next toast shows once this one has faded out.
       onClose: () => setTimeout(done, TOAST_FADE_MS),
     }),
@@ -134,6 +174,7 @@ const showToast = toastQueue((text, done) => {
 
 /** The dialogs on Vant: toasts at once, the modal ones through the lazily loaded dialog host. */
 export function vantDialogs(): Dialogs {
+  if (typeof document !== 'undefined') toastRegion()
   return {
     toast: showToast,
     showWaiting(title = '') {

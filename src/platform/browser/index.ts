@@ -11,6 +11,7 @@ import { loadToast, vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
 import { browserFacilities, preloadFacilities } from './facilities'
 import { afterNextPaint } from './frames'
+import { followTaps } from './focus'
 
 export interface BrowserOptions {
   /** The tab screens in tab order (the manifest's subpages). */
@@ -31,6 +32,7 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
   // The end-to-end tests read the window stack through this hook; only a browser under automation has it.
   if (navigator.webdriver) Object.defineProperty(window, '__quorralWindows', { value: () => model.openWindows() })
   const dialogs = vantDialogs()
+  followTaps()
   const windows = createWindowManager(model, {
     opened(_win, opts) {
       if (opts.waiting) dialogs.showWaiting(opts.waiting.title)

@@ -2,6 +2,7 @@ import type { PaymentChannel, PaymentChannelId, PaymentOutcome, PaymentService }
 import { inputShield } from './shield'
 import { DIALOG_QUIET_MS } from './dialogs'
 import { showSystemSheet } from './device'
+import { takeFocus } from './focus'
 
 const READY_KEY = 'platform:payChannels'
 const CHANNELS: readonly PaymentChannelId[] = ['alipay', 'wxpay']
@@ -11,8 +12,9 @@ const DESCRIPTIONS: Record<PaymentChannelId, string> = { alipay: '支付宝', wx
 
 /** The sandbox providers' own dialogues: their names and colours. */
 const PROVIDERS: Record<PaymentChannelId, { title: string; colour: string }> = {
-  alipay: { title: '支付宝（沙箱）', colour: '#1677ff' },
-  wxpay: { title: '微信支付（沙箱）', colour: '#07c160' },
+  // Dark enough for white button texts and the coloured titles to meet 4.5:1.
+  alipay: { title: '支付宝（沙箱）', colour: '#1565c0' },
+  wxpay: { title: '微信支付（沙箱）', colour: '#06803f' },
 }
 
 /** The outcome of a payment the person left in the provider's dialogue. */
@@ -90,8 +92,10 @@ function providerDialogue(
     overlay.dataset.channel = channel
     const panel = element('div', 'q-pay-panel', 'background:#fff;border-radius:12px 12px 0 0;padding:16px 16px 12px;color:#333;font-size:14px')
     panel.append(element('div', 'q-pay-title', `text-align:center;font-size:17px;font-weight:600;color:${provider.colour};margin-bottom:12px`, provider.title))
+    let giveBack = () => {}
     const finish = (outcome: PaymentOutcome) => {
       overlay.remove()
+      giveBack()
       resolve(outcome)
     }
     const button = (className: string, text: string, css: string, onTap: () => void) => {
@@ -102,7 +106,7 @@ function providerDialogue(
       return b
     }
     if ('error' in checkout) {
-      panel.append(element('div', 'q-pay-error', 'text-align:center;color:#e34d59;padding:12px 0', checkout.error))
+      panel.append(element('div', 'q-pay-error', 'text-align:center;color:#c62828;padding:12px 0', checkout.error))
       button('q-pay-back', '返回商户', 'background:#f2f3f5;color:#333', () => finish(failed(4000, checkout.error)))
     } else {
       panel.append(
@@ -111,8 +115,8 @@ function providerDialogue(
         element('div', 'q-pay-line', 'display:flex;justify-content:space-between;padding:8px 0;border-top:1px solid #f0f0f0', ''),
       )
       const [merchantLine, subjectLine] = panel.querySelectorAll<HTMLElement>('.q-pay-line')
-      merchantLine.append(element('span', '', 'color:#999', '收款方'), element('span', 'q-pay-merchant', '', checkout.merchant))
-      subjectLine.append(element('span', '', 'color:#999', '商品'), element('span', 'q-pay-subject', 'margin-left:12px;text-align:right', checkout.subject))
+      merchantLine.append(element('span', '', 'color:#707070', '收款方'), element('span', 'q-pay-merchant', '', checkout.merchant))
+      subjectLine.append(element('span', '', 'color:#707070', '商品'), element('span', 'q-pay-subject', 'margin-left:12px;text-align:right', checkout.subject))
       let busy = false
       const payButton = button('q-pay-confirm', '确认付款', `background:${provider.colour};color:#fff`, () => {
         if (busy) return
@@ -121,12 +125,14 @@ function providerDialogue(
         void pay().then(finish)
       })
       button('q-pay-leave', '放弃付款', 'background:#f2f3f5;color:#333', () => !busy && finish(LEFT))
-      button('q-pay-fail', '模拟支付失败', 'background:#fff;color:#e34d59;border:1px solid #f3c5c9', () => {
+      button('q-pay-fail', '模拟支付失败', 'background:#fff;color:#c62828;border:1px solid #f3c5c9', () => {
         if (!busy) finish(failed(8000, '[8000] 沙箱模拟的支付失败'))
       })
     }
     overlay.append(panel)
     document.body.append(overlay)
+    // The dialogue takes the focus while it shows, and gives it back once left.
+    giveBack = takeFocus(overlay.querySelector('button') ?? panel)
     // A quick second tap on the app's button must not land on the dialogue's.
     inputShield.holdFor(DIALOG_QUIET_MS)
   })

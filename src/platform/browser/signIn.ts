@@ -1,4 +1,5 @@
 import type { ProviderSignIn, ProviderSignInOutcome, SignInProvider } from '../types'
+import { takeFocus } from './focus'
 
 interface SandboxUser {
   openid: string
@@ -33,19 +34,24 @@ function askForUser(users: SandboxUser[]): Promise<SandboxUser | null> {
     const overlay = document.createElement('div')
     overlay.className = 'q-wx-sheet'
     overlay.setAttribute('role', 'dialog')
+    overlay.setAttribute('aria-modal', 'true')
+    overlay.setAttribute('aria-labelledby', 'q-wx-title')
     overlay.style.cssText =
       'position:fixed;inset:0;z-index:2600;background:rgba(0,0,0,.5);display:flex;flex-direction:column;justify-content:flex-end'
     const panel = document.createElement('div')
     panel.style.cssText = 'background:#fff;border-radius:12px 12px 0 0;padding:16px 0 0;font-size:15px;color:#333'
     const title = document.createElement('div')
+    title.id = 'q-wx-title'
     title.textContent = '微信授权登录（沙箱）'
-    title.style.cssText = 'text-align:center;font-size:16px;font-weight:500;color:#07c160'
+    title.style.cssText = 'text-align:center;font-size:16px;font-weight:500;color:#06803f'
     const hint = document.createElement('div')
     hint.textContent = 'Quorral 申请获得你的公开信息（昵称、性别），请选择一个测试用户'
-    hint.style.cssText = 'text-align:center;font-size:12px;color:#999;margin:6px 16px 10px'
+    hint.style.cssText = 'text-align:center;font-size:12px;color:#707070;margin:6px 16px 10px'
     panel.append(title, hint)
+    let giveBack = () => {}
     const finish = (user: SandboxUser | null) => {
       overlay.remove()
+      giveBack()
       resolve(user)
     }
     for (const user of users) {
@@ -70,6 +76,9 @@ function askForUser(users: SandboxUser[]): Promise<SandboxUser | null> {
       if (e.target === overlay) finish(null)
     })
     document.body.append(overlay)
+    // The sheet takes the focus while it asks, on its first choice, and gives it back once answered.
+    const first = panel.querySelector('button')
+    if (first) giveBack = takeFocus(first)
   })
 }
 

@@ -8,6 +8,7 @@ import { vantDialogs } from './dialogs'
 import ScreenPage from '@/core/ScreenPage.vue'
 import { useWindow } from '@/core/window'
 import { tabBarItems } from '@/core/manifest'
+import { followTaps } from './focus'
 
 // A screen that tells its opener on every way back, as the screens of the app do.
 const Child = defineComponent({
@@ -45,6 +46,8 @@ async function start(pages: Record<string, Component> = {}, errorHandler?: (erro
   const opener = t.tabBar.windowAt(1)
   const received: string[] = []
   opener.listen('updateThing', () => received.push('updateThing'))
+  // The tab screens start once the first frame is painted.
+  vi.advanceTimersByTime(17)
   await flushPromises()
   return { t, wrapper, opener, received }
 }
@@ -305,6 +308,47 @@ describe('the window runtime', () => {
     expect(document.querySelector('[data-window="child"] .error-text')?.textContent).toBe('页面无法打开')
     ;(document.querySelector('[data-window="child"] .screen-back') as HTMLElement).click()
     expect(win.isOpen).toBe(false)
+  })
+
+  it('a window takes the focus on its title, which names it, and covers those beneath; back gives the focus to the control it came from', async () => {
+    const stop = followTaps()
+    const runtime: { t?: ReturnType<typeof createTestPlatform> } = {}
+    // A tab with a row that opens the child when tapped.
+    const Opener = defineComponent({
+      setup: () => () => h('div', { class: 'row', onClick: () => runtime.t && openChild(runtime.t, runtime.t.tabBar.windowAt(1)) }, '一行'),
+    })
+    runtime.t = (await start({ 'html/map': Opener })).t
+    const row = document.querySelector<HTMLElement>('.row')!
+    row.click()
+    await after(300)
+    const layer = document.querySelector<HTMLElement>('[data-window="child"]')!
+    const title = layer.querySelector('h1')!
+    expect(document.activeElement).toBe(title)
+    expect([layer.tagName, layer.getAttribute('aria-labelledby')]).toEqual(['MAIN', title.id])
+    expect(document.querySelector('.q-launch')?.hasAttribute('inert')).toBe(true)
+
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await flushPromises()
+    expect(document.activeElement).toBe(row)
+    expect(document.querySelector('.q-launch')?.hasAttribute('inert')).toBe(false)
+    // Still on screen while it slides out, the closed window takes no focus.
+    expect(layer.hasAttribute('inert')).toBe(true)
+    stop()
+  })
+
+  it('draws the tab bar as a navigation with a tab for each tab screen, the shown one selected', async () => {
+    const { t } = await start()
+    t.tabBar.toggleNview(1)
+    await flushPromises()
+    const bar = document.getElementById('tabBar')!
+    const tabs = [...bar.querySelectorAll('[role="tablist"] [role="tab"]')]
+    const names = tabs.map((tab) => document.getElementById(tab.getAttribute('aria-labelledby') ?? '')?.textContent)
+    expect(bar.getAttribute('role')).toBe('navigation')
+    expect(names).toEqual(['首页', '教学点', '我的'])
+    expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false'])
+    // Each tab's window is the main landmark, named by its tab.
+    const panel = document.getElementById(tabs[1].getAttribute('aria-controls') ?? '')
+    expect([panel?.tagName, panel?.getAttribute('aria-labelledby')]).toEqual(['MAIN', 'newsText'])
   })
 
   it('keeps a screen whose tap handler throws as it is', async () => {

@@ -5,6 +5,7 @@ import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail, type TestPlatform } from '@/platform/double'
 import type { ClubSchool } from '@contract'
 import GoodsDetails from './goodsDetails.vue'
+import { fallback } from '@/core/pictures'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -119,11 +120,13 @@ describe('the goods details start', () => {
   it.each([
     ['p1.png|p2.png|p3.png', 3, true],
     ['p1.png', 1, false],
-    // Every key stands for a picture, an empty one too (it shows the fallback picture).
+    // Every key stands for a picture, an empty one too (it shows the fallback picture at once).
     ['p1.png|', 2, true],
   ])('pictures %s: %s shown, slider %s', async (proUrl, n, slider) => {
     const { wrapper } = await open({ detail: { result: 1, pro: pro(proUrl) } })
-    expect(wrapper.findAll('.goods-pics img').map((i) => i.attributes('src'))).toEqual(proUrl.split('|').map((k) => '/img/' + k))
+    expect(wrapper.findAll('.goods-pics img').map((i) => i.attributes('src'))).toEqual(
+      proUrl.split('|').map((k) => (k ? '/img/' + k : fallback.map)),
+    )
     expect(wrapper.findComponent(Swipe).exists()).toBe(slider)
     expect(wrapper.findAll('.van-swipe__indicator')).toHaveLength(slider ? n : 0)
     if (slider) expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(0)

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail } from '@/platform/double'
 import ChooseStu from './chooseStu.vue'
+import { fallback } from '@/core/pictures'
 
 const PATH = 'html/personalCenter/myBooking/chooseStu'
 
@@ -33,7 +34,8 @@ describe('the student for a gift order', () => {
     expect(t.server.sent('customer/find_std_disp_byuid').map((r) => r.params)).toEqual([{ pageSize: '5', pageId: '1', passport_cookie_token: 'tk' }])
     expect(wrapper.find('.screen-title').text()).toBe('选择学员')
     expect(wrapper.findAll('.pick-row').map((r) => r.text())).toEqual(['学员1女11岁', '学员2女11岁'])
-    expect(wrapper.find('.pick-photo').attributes('src')).toBe('/img/')
+    // A student without a photo key shows the fallback picture at once.
+    expect(wrapper.find('.pick-photo').attributes('src')).toBe(fallback.person)
     await wrapper.findAll('.pick-choose')[1].trigger('click')
     expect(t.opened.map((o) => [o.options.url, o.options.id, o.options.extras, o.options.createNew])).toEqual([
       ['html/personalCenter/myBooking/chooseClub', 'chooseClub', { token: 'tk', orderId: 'N6', sid: 2 }, true],

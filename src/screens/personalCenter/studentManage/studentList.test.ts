@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail } from '@/platform/double'
 import StudentList from './studentList.vue'
+import { fallback } from '@/core/pictures'
 
 const PATH = 'html/personalCenter/studentManage/studentList'
 
@@ -47,7 +48,8 @@ describe('the student management list', () => {
     expect(t.server.sent('customer/stud_arr').map((r) => r.params)).toEqual([{ pageSize: '10', pageId: '1', passport_cookie_token: 'tk' }])
     const text = wrapper.findAll('.stu-row').map((r) => r.text())
     expect(text).toEqual(['王子涵男9岁打卡', '李欣怡女0岁打卡', '张浩然保密10岁打卡'])
-    expect(wrapper.findAll('.stu-photo').map((i) => i.attributes('src'))).toEqual(['/img/a.jpg', '/img/', '/img/c.jpg'])
+    // An empty key shows the fallback picture at once.
+    expect(wrapper.findAll('.stu-photo').map((i) => i.attributes('src'))).toEqual(['/img/a.jpg', fallback.person, '/img/c.jpg'])
   })
 
   it.each([

@@ -1,0 +1,75 @@
+/** What counts as the control a tap was meant for: the nearest of these around the element tapped. */
+const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="menuitem"], [tabindex]'
+
+let lastTapped: WeakRef<HTMLElement> | null = null
+let tappedAt = -Infinity
+/** How long a tap counts as what is being done now. */
+const RECENT_MS = 1000
+
+function controlOf(target: EventTarget | null): HTMLElement | null {
+  if (!(target instanceof Element)) return null
+  const control = target.closest(CONTROL) ?? target
+  return control instanceof HTMLElement ? control : null
+}
+
+function rememberTap(event: Event): void {
+  const control = controlOf(event.target)
+  lastTapped = control ? new WeakRef(control) : null
+  tappedAt = Date.now()
+}
+
+/** Starts following taps, so that the control a window or dialog was opened from is known. */
+export function followTaps(doc: Document = document): () => void {
+  doc.addEventListener('click', rememberTap, true)
+  return () => doc.removeEventListener('click', rememberTap, true)
+}
+
+/**
+ * The control the person is on: the one just tapped (a list row takes no focus of its own), else the
+ * focused element, else the one tapped last.
+ */
+export function currentControl(doc: Document = document): HTMLElement | null {
+  const tapped = lastTapped?.deref()
+  const live = tapped?.isConnected ? tapped : null
+  if (live && Date.now() - tappedAt <= RECENT_MS) return live
+  const active = doc.activeElement
+  if (active instanceof HTMLElement && active !== doc.body) return active
+  return live
+}
+
+/** Whether focus may go to the element now: still on the page, and not in a covered window. */
+export function reachable(el: HTMLElement | null): el is HTMLElement {
+  return !!el && el.isConnected && el.closest('[inert]') === null
+}
+
+/**
+ * Moves the focus to an element without scrolling anything (a window still sliding in must not be
+ * scrolled into place); an element that takes no focus is given the focus from code only.
+ */
+export function focusOn(el: HTMLElement): boolean {
+  if (!reachable(el)) return false
+  if (el.tabIndex < 0 && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1')
+  el.focus({ preventScroll: true })
+  return el.ownerDocument.activeElement === el
+}
+
+/**
+ * A sheet of the runtime's own (a stand-in for the phone's) takes the focus while it shows: answers a
+ * function that gives it back to the control the person was on.
+ */
+export function takeFocus(el: HTMLElement): () => void {
+  const before = currentControl()
+  focusOn(el)
+  return () => {
+    if (reachable(before)) focusOn(before)
+  }
+}
+
+let titles = 0
+
+/** The title of a window's page: its first heading of the top level, given an id to be named by. */
+export function windowTitle(layer: HTMLElement): HTMLElement | null {
+  const title = layer.querySelector<HTMLElement>('h1')
+  if (title && !title.id) title.id = `q-title-${++titles}`
+  return title
+}
