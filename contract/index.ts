@@ -11,6 +11,7 @@ import type { OrderEndpoints } from './orders'
 import type { DiscoverEndpoints } from './discover'
 import type { CoachEndpoints } from './coaches'
 import type { SettingsEndpoints } from './settings'
+import type { WalletEndpoints } from './wallet'
 
 export type * from './envelope'
 export type * from './account'
@@ -25,6 +26,7 @@ export type * from './orders'
 export type * from './discover'
 export type * from './coaches'
 export type * from './settings'
+export type * from './wallet'
 
 /** Every endpoint of the app server, by its path as the app calls it (one line per area). */
 export interface Endpoints
@@ -39,7 +41,8 @@ export interface Endpoints
     OrderEndpoints,
     DiscoverEndpoints,
     CoachEndpoints,
-    SettingsEndpoints {}
+    SettingsEndpoints,
+    WalletEndpoints {}
 
 /** A path as the app calls it. */
 export type ApiPath = keyof Endpoints

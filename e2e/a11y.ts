@@ -58,6 +58,20 @@ export async function scan(page: Page, exceptions: readonly ColourException[] = 
       // One run at a time on a page (axe refuses a second): a test's own check waits for the watch's.
       const page = window as unknown as { __quorralAxeRun?: Promise<void> | null }
       while (page.__quorralAxeRun) await page.__quorralAxeRun
+      // What fades or slides at any moment of the run (a toast going) is measured mid-way: note it all.
+      const moved = new Set<Element>()
+      const note = (e: Event) => {
+        if (e.target instanceof Element) moved.add(e.target)
+      }
+      const noteRunning = () => {
+        for (const a of document.getAnimations()) {
+          const target = (a.effect as KeyframeEffect | null)?.target
+          if (a.playState === 'running' && target instanceof Element) moved.add(target)
+        }
+      }
+      const kinds = ['animationstart', 'animationend', 'animationcancel', 'transitionrun', 'transitionend', 'transitioncancel']
+      for (const kind of kinds) document.addEventListener(kind, note, true)
+      noteRunning()
       const run = axe.run(document, { resultTypes: ['violations'] })
       const settled = run.then(
         () => undefined,
@@ -70,16 +84,15 @@ export async function scan(page: Page, exceptions: readonly ColourException[] = 
       } finally {
         if (page.__quorralAxeRun === settled) page.__quorralAxeRun = null
       }
-      // What is fading or sliding in or out right now (a toast) shows its colours only once it stands.
-      const moving = document
-        .getAnimations()
-        .filter((a) => a.playState === 'running')
-        .map((a) => (a.effect as KeyframeEffect | null)?.target)
-        .filter((t): t is Element => t instanceof Element)
+      // What was fading or sliding in or out meanwhile (a toast) shows its colours only once it stands.
+      noteRunning()
+      for (const kind of kinds) document.removeEventListener(kind, note, true)
+      const moving = [...moved]
       const excused = (rule: string, node: Node): boolean => {
         if (rule !== 'color-contrast') return false
         const el = document.querySelector(node.target[0])
-        if (el && moving.some((m) => m.contains(el))) return true
+        // Gone by now (a toast that faded out), or moving: a colour measured on its way.
+        if (el === null || moving.some((m) => m.contains(el))) return true
         const data = node.any[0]?.data ?? {}
         const shown = [data.fgColor, data.bgColor].map((c) => c?.toLowerCase())
         return exceptions.some((e) => !!el?.matches(e.selector) && shown.some((c) => c && e.colours.includes(c)))

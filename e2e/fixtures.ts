@@ -185,6 +185,16 @@ export async function pullUp(page: Page, selector: string, distance: number): Pr
   await drag(page, { x, y: bottom - 10 }, { x, y: Math.max(0, bottom - 10 - distance) })
 }
 
+/** Chooses an entry in the one-column picker on show (the one it opened at when no text is given). */
+export async function pick(page: Page, text?: string): Promise<void> {
+  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
+  await expect(popup).toBeVisible()
+  if (text !== undefined) await popup.locator('.van-picker-column__item', { hasText: text }).click()
+  await page.waitForTimeout(400)
+  await popup.locator('.van-picker__confirm').click()
+  await expect(popup).toBeHidden()
+}
+
 /** Saves a screenshot of the viewport to test-results/shots/<name>.png and returns its path. */
 export async function shot(page: Page, name: string): Promise<string> {
   const file = join(root, 'test-results', 'shots', `${name.replace(/[^\w.-]+/g, '_')}.png`)

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, tapAt, pullDown, pullUp, shot, startApp, openWindows } from './fixtures.ts'
+import { test, expect, tapAt, pick, pullDown, pullUp, shot, startApp, openWindows } from './fixtures.ts'
 
 const BAR_Y = 667 - 20
 
@@ -15,15 +15,6 @@ async function pullUpAtEnd(page: Page): Promise<void> {
   await page.locator(list).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
   await page.waitForTimeout(100)
   await pullUp(page, list, 300)
-}
-
-async function pick(page: Page, text: string): Promise<void> {
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
-  await expect(popup).toBeVisible()
-  await popup.locator('.van-picker-column__item', { hasText: text }).click()
-  await page.waitForTimeout(400)
-  await popup.locator('.van-picker__confirm').click()
-  await expect(popup).toBeHidden()
 }
 
 test.describe.serial('home, goods details and the way to an order', () => {

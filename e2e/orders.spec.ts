@@ -1,15 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pullUp, shot, startApp, tapAt, type TestServer } from './fixtures.ts'
-
-/** Chooses an entry in the one-column picker on show. */
-async function pick(page: Page, text?: string): Promise<void> {
-  const popup = page.locator('.van-popup').filter({ has: page.locator('.van-picker') })
-  await expect(popup).toBeVisible()
-  if (text !== undefined) await popup.locator('.van-picker-column__item', { hasText: text }).click()
-  await page.waitForTimeout(400)
-  await popup.locator('.van-picker__confirm').click()
-  await expect(popup).toBeHidden()
-}
+import { test, expect, pick, pullUp, shot, startApp, tapAt, type TestServer } from './fixtures.ts'
 
 /** From the me tab's "我的订单" to the booking list. */
 async function openBookings(page: Page): Promise<void> {

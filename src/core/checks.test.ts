@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idCardOk, isChineseName, isMobile, maskTel, passwordOk } from './checks'
+import { idCardOk, isBankCard, isChineseName, isMobile, maskTel, passwordOk } from './checks'
 
 describe('isMobile', () => {
   it.each([
@@ -72,4 +72,18 @@ describe('isChineseName', () => {
     ['王'.repeat(21), false],
     ['', false],
   ])('%j: %s', (name, ok) => expect(isChineseName(name)).toBe(ok))
+})
+
+describe('isBankCard', () => {
+  it.each([
+    ['19 digits with the right check digit', '6222021001123456789', true],
+    ['16 digits with the right check digit', '6225880123456783', true],
+    ['a wrong check digit', '6225880123456784', false],
+    ['two neighbouring digits swapped', '6225880123456738', false],
+    ['15 digits that pass the check', '622588012345676', false],
+    ['20 digits that pass the check', '62220210011234567891', false],
+    ['spaces between the groups', '6225 8801 2345 6783', false],
+    ['a letter inside', '62258801234567B3', false],
+    ['empty', '', false],
+  ])('%s: %j', (_case, cardNo, ok) => expect(isBankCard(cardNo)).toBe(ok))
 })

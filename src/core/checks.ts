@@ -44,3 +44,21 @@ export function isChineseName(name: string): boolean {
   const length = [...name].length
   return length >= 2 && length <= 20 && /^\p{Script=Han}+(?:·\p{Script=Han}+)*$/u.test(name)
 }
+
+/**
+ * A bank card number: 16 to 19 digits whose last is the Luhn check digit of the others (ISO/IEC 7812),
+ * as card numbers of the mainland's banks are.
+ */
+export function isBankCard(cardNo: string): boolean {
+  if (!/^\d{16,19}$/.test(cardNo)) return false
+  let sum = 0
+  for (let i = 0; i < cardNo.length; i++) {
+    let digit = Number(cardNo[cardNo.length - 1 - i])
+    if (i % 2 === 1) {
+      digit *= 2
+      if (digit > 9) digit -= 9
+    }
+    sum += digit
+  }
+  return sum % 10 === 0
+}

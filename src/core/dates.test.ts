@@ -10,6 +10,7 @@ describe('the app date patterns', () => {
     [at, 'yyyy-MM-dd hh:mm:ss', '2016-03-09 07:05:03'],
     // The hour counts 0 to 23 in every pattern.
     [evening, 'yyyy-MM-dd hh:mm:ss', '2016-12-31 23:59:58'],
+    [evening, 'yyyy-MM-dd hh:mm', '2016-12-31 23:59'],
     [at, 'MM月dd日', '03月09日'],
     [evening, 'yyyy年MM月dd日 HH:mm', '2016年12月31日 23:59'],
     [at, 'yyyy.MM.dd', '2016.03.09'],

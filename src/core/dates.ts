@@ -10,6 +10,7 @@ import { zhCN } from 'date-fns/locale/zh-CN'
 const PATTERNS = {
   'yyyy-MM-dd': 'yyyy-MM-dd',
   'yyyy-MM-dd hh:mm:ss': 'yyyy-MM-dd HH:mm:ss',
+  'yyyy-MM-dd hh:mm': 'yyyy-MM-dd HH:mm',
   'MM月dd日': 'MM月dd日',
   'yyyy年MM月dd日 HH:mm': 'yyyy年MM月dd日 HH:mm',
   'yyyy.MM.dd': 'yyyy.MM.dd',

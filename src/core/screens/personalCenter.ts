@@ -1,5 +1,6 @@
-import type { RealNameState, UserInfo } from '@contract'
-import { screen, type Id, type PlainRecord } from './entry'
+import type { BankCardRecord, RealNameState, UserInfo } from '@contract'
+import type { BillRow, RefundRow } from '../records/wallet'
+import { screen, type Id } from './entry'
 
 /** The real-name state as the server sent it. */
 type IsOk = RealNameState | number | string | undefined
@@ -28,9 +29,9 @@ export const personalCenterScreens = {
   'html/personalCenter/myWallet/agreement': screen()(['agreement'], ['shared']),
   'html/personalCenter/myWallet/consumptionRecords': screen()(['consumptionRecords'], ['shared']),
   /** `billDetail`: the bill record as the list shows it. */
-  'html/personalCenter/myWallet/consumptiondetail': screen<{ billDetail: PlainRecord }>()(['consumptiondetail'], ['shared']),
+  'html/personalCenter/myWallet/consumptiondetail': screen<{ billDetail: BillRow }>()(['consumptiondetail'], ['shared']),
   /** `info`: the bank card record. */
-  'html/personalCenter/myWallet/delbank': screen<{ info: PlainRecord }>()(['delbank'], ['direct']),
+  'html/personalCenter/myWallet/delbank': screen<{ info: Pick<BankCardRecord, 'id'> & Partial<BankCardRecord> }>()(['delbank'], ['direct']),
   'html/personalCenter/myWallet/recharge': screen()(['recharge'], ['shared']),
   'html/personalCenter/myWallet/walletInfo': screen<{ token: string }>()(['walletInfo'], ['direct']),
   'html/personalCenter/myWallet/withdrawal': screen()(['withdrawal'], ['direct']),
@@ -38,7 +39,7 @@ export const personalCenterScreens = {
   'html/personalCenter/myWallet/withdrawalChooseStu': screen<{ token: string; backCardId: Id }>()(['withdrawalChooseStu'], ['shared']),
   'html/personalCenter/myWallet/withdrawalRecord': screen()(['withdrawalRecord'], ['shared']),
   /** `detailInfo`: the refund request record as the list shows it. */
-  'html/personalCenter/myWallet/withdrawalRecordDetail': screen<{ detailInfo: PlainRecord }>()(['withdrawalRecordDetail'], ['shared']),
+  'html/personalCenter/myWallet/withdrawalRecordDetail': screen<{ detailInfo: RefundRow }>()(['withdrawalRecordDetail'], ['shared']),
   'html/personalCenter/realName/addRealName': screen<{ token: string; isOk: IsOk }>()(['addRealName'], ['direct']),
   'html/personalCenter/realName/realNameInfo': screen<{ token: string; isOk: IsOk }>()(['addRealName'], ['direct']),
   'html/personalCenter/setting/aboutUs': screen()(['aboutUs'], ['direct']),
