@@ -112,84 +112,45 @@ export async function serverBench(): Promise<void> {
       const { sid, post, coach } = fill(ctx.db, n)
       const token = ctx.auth.issueToken(1)
       const here = { longitude: LNG, latitude: LAT }
-      const pagesField = (body: Record<string, unknown>) => Number(body.pages)
+      const byPages = (body: Record<string, unknown>) => Number(body.pages)
+      const byTotal = (body: Record<string, unknown>, size: number) => Math.ceil(Number(body.total) / size)
+      /** A list endpoint in pages of `pageSize` (10 unless given), asked by the demo user when `signedIn`. */
+      const list = (
+        path: string,
+        params: Record<string, string | number> = {},
+        pages: Case['pages'] = byPages,
+        signedIn = false,
+        label = path,
+      ): Case => ({
+        label,
+        path: `customer/${path}`,
+        params: { pageSize: 10, ...params, ...(signedIn ? { passport_cookie_token: token } : {}) },
+        pages,
+      })
+      const mine = (path: string, params: Record<string, string | number> = {}, pages: Case['pages'] = byPages) =>
+        list(path, params, pages, true)
       const cases: Case[] = [
-        { label: 'show_banner', path: 'customer/show_banner', params: { pageSize: 6 }, pages: pagesField },
-        { label: 'show_pro_arr', path: 'customer/show_pro_arr', params: { pageSize: 4 }, pages: pagesField },
-        { label: 'find_help_arr', path: 'customer/find_help_arr', params: { type: HELP_TYPE, pageSize: 10 }, pages: pagesField },
-        { label: 'stud_arr', path: 'customer/stud_arr', params: { pageSize: 10, passport_cookie_token: token }, pages: pagesField },
-        {
-          label: 'find_course',
-          path: 'customer/find_course',
-          params: { sid, pageSize: 10, passport_cookie_token: token },
-          pages: pagesField,
-        },
-        {
-          label: 'find_information_arr',
-          path: 'customer/find_information_arr',
-          params: { pageSize: 10, passport_cookie_token: token },
-          pages: (body, size) => Math.ceil(Number(body.total) / size),
-        },
-        {
-          label: 'find_user_order',
-          path: 'customer/find_user_order',
-          params: { pageSize: 10, passport_cookie_token: token },
-          pages: (body, size) => Math.ceil(Number(body.total) / size),
-        },
-        {
-          label: 'find_std_disp_byuid',
-          path: 'customer/find_std_disp_byuid',
-          params: { pageSize: 10, passport_cookie_token: token },
-          pages: pagesField,
-        },
-        { label: 'find_news_arr', path: 'customer/find_news_arr', params: { pageSize: 10, passport_cookie_token: token }, pages: pagesField },
-        { label: 'find_diss_arr', path: 'customer/find_diss_arr', params: { id: post, pageSize: 10 }, pages: pagesField },
-        {
-          label: 'find_my_find',
-          path: 'customer/find_my_find',
-          params: { pageSize: 10, passport_cookie_token: token },
-          pages: (body, size) => Math.ceil(Number(body.total) / size),
-        },
-        { label: 'find_teacher_by_abc', path: 'customer/find_teacher_by_abc', params: { pageSize: 10 }, pages: pagesField },
-        { label: 'find_teacher_by_clubid', path: 'customer/find_teacher_by_clubid', params: { clubId: 1, pageSize: 15 }, pages: pagesField },
-        { label: 'find_comm_teacher', path: 'customer/find_comm_teacher', params: { id: coach, pageSize: 10 }, pages: pagesField },
-        { label: 'find_match', path: 'customer/find_match', params: { pageSize: 10 }, pages: pagesField },
-        {
-          label: 'find_match_by_uid',
-          path: 'customer/find_match_by_uid',
-          params: { pageSize: 10, passport_cookie_token: token },
-          pages: (body, size) => Math.ceil(Number(body.total) / size),
-        },
-        {
-          label: 'find_match_by_studid',
-          path: 'customer/find_match_by_studid',
-          params: { sid, pageSize: 10, passport_cookie_token: token },
-          pages: pagesField,
-        },
-        {
-          label: 'find_course_by_uid',
-          path: 'customer/find_course_by_uid',
-          params: { pageSize: 10, passport_cookie_token: token },
-          pages: (body, size) => Math.ceil(Number(body.total) / size),
-        },
-        {
-          label: 'find_school_by_name, district, position',
-          path: 'customer/find_school_by_name',
-          params: { county: COUNTY, pageSize: 10, ...here },
-          pages: pagesField,
-        },
-        {
-          label: 'find_school_by_name, district, no position',
-          path: 'customer/find_school_by_name',
-          params: { county: COUNTY, pageSize: 10, longitude: '', latitude: '' },
-          pages: pagesField,
-        },
-        {
-          label: 'find_school_by_name, name, position',
-          path: 'customer/find_school_by_name',
-          params: { schoolName: '测试体育场', pageSize: 10, ...here },
-          pages: pagesField,
-        },
+        list('show_banner', { pageSize: 6 }),
+        list('show_pro_arr', { pageSize: 4 }),
+        list('find_help_arr', { type: HELP_TYPE }),
+        mine('stud_arr'),
+        mine('find_course', { sid }),
+        mine('find_information_arr', {}, byTotal),
+        mine('find_user_order', {}, byTotal),
+        mine('find_std_disp_byuid'),
+        mine('find_news_arr'),
+        list('find_diss_arr', { id: post }),
+        mine('find_my_find', {}, byTotal),
+        list('find_teacher_by_abc'),
+        list('find_teacher_by_clubid', { clubId: 1, pageSize: 15 }),
+        list('find_comm_teacher', { id: coach }),
+        list('find_match'),
+        mine('find_match_by_uid', {}, byTotal),
+        mine('find_match_by_studid', { sid }),
+        mine('find_course_by_uid', {}, byTotal),
+        list('find_school_by_name', { county: COUNTY, ...here }, byPages, false, 'find_school_by_name, district, position'),
+        list('find_school_by_name', { county: COUNTY, longitude: '', latitude: '' }, byPages, false, 'find_school_by_name, district, no position'),
+        list('find_school_by_name', { schoolName: '测试体育场', ...here }, byPages, false, 'find_school_by_name, name, position'),
       ]
       console.log(`\n${n.toLocaleString('en')} rows`)
       for (const c of cases) {
