@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './scripts/precompress.ts'
 
 const imgDir = fileURLToPath(new URL('./src/img/', import.meta.url)).replace(/\\/g, '/')
 
@@ -31,7 +32,7 @@ function embeddedIconFont(): Plugin {
 
 // Deployment settings are read at build time from QUORRAL_* variables (see README).
 export default defineConfig({
-  plugins: [vue(), embeddedIconFont()],
+  plugins: [vue(), embeddedIconFont(), precompress()],
   envPrefix: 'QUORRAL_',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

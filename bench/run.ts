@@ -1,30 +1,61 @@
 /**
- * The start-up benchmark (not a test): headless Chromium at phone size with 4x CPU throttling.
+ * The benchmark (not a test): headless Chromium at phone size (375x667, touch) with 4x CPU throttling,
+ * against the built app served by the local app server, beside a blank Vite + Vue + Vant page built
+ * and served the same way (the floor).
  *
- * Prints the time from navigation to the shell ready beside a blank Vite + Vue + Vant page built the same
- * way (the floor), their ratio, the time from a tap to the first paint of the window it opens, and the
- * gzip bytes of the JS and CSS loaded before the shell is ready and before the first tab is shown; and
- * the time the local app server takes to start on a fresh database.
+ * Sections (all by default; name some to run only those: `npm run bench -- paint taps`):
+ * - paint: rounds of loads of the app, the blank page and the blank page with Chinese text (as the
+ *   app's first frame has), each in a fresh context, in a turning order: first paint and first
+ *   contentful paint, the app's ratio to the blank page per round (the goal) and to the blank page in
+ *   Chinese (the first Chinese text costs a page its fonts: the same floor for the app); in the app's loads
+ *   also the start dialog (from the first frame painted with it to the first painted without it), the
+ *   first tab shown, the map with its markers on screen, and the bytes fetched before each moment
+ *   (their gzip size and what went over the wire).
+ * - taps: from a tap (its touchend) to the paint of the opened window's header text (the browser's
+ *   element timing: the first frame painting the window's content), to the first main-thread frame
+ *   with the window moved onto the screen (the slide-in starts fully off screen and runs on the
+ *   compositor, so this is one frame later at least, and later still while the main thread is busy),
+ *   and to the frame in which the header text itself is within the screen (which the slide-in
+ *   decides); the screens prefetched. Also the district picker's first and later opens.
+ * - scroll: the main thread's work while the app is left alone (home tab on show, hidden, covered);
+ *   1,000 rows of the goods grid and of the teaching point list scrolled by touch, the time between
+ *   frames while scrolling.
+ * - server: the list endpoints at 1k, 10k and 100k rows (bench/server.ts, also `npm run bench:server`).
+ *
+ * Figures are medians with the 10th and 90th percentiles in brackets. BENCH_PAIRS (20 rounds) and
+ * BENCH_TAPS (10) set the counts.
  */
-import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Fastify from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { chromium, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from '@playwright/test'
 import { buildApp } from '../server/app.ts'
+import { CITY_HEART } from '../server/modules/places/city.ts'
+import { precompress } from '../scripts/precompress.ts'
+import { copyRows, spreadSchools } from './rows.ts'
+import { figure, line, median, percentile } from './stats.ts'
+import { serverBench } from './server.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = join(root, 'bench', '.out')
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 20)
+const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+const SECTIONS = ['paint', 'taps', 'scroll', 'server'] as const
+type Section = (typeof SECTIONS)[number]
+const FRAME_MS = 1000 / 60
+/** Rows of the long lists scrolled. */
+const LONG = 1000
+const DEMO_USER = { id: 1, tel: '13800138000', userName: '小鱼妈妈', sex: 20, photoUrlX: '' }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]
+function chosenSections(): Set<Section> {
+  const asked = process.argv.slice(2).filter((a) => (SECTIONS as readonly string[]).includes(a)) as Section[]
+  return new Set(asked.length > 0 ? asked : SECTIONS)
 }
 
 async function buildBoth(): Promise<{ app: string; blank: string }> {
@@ -36,169 +67,559 @@ async function buildBoth(): Promise<{ app: string; blank: string }> {
     root: join(root, 'bench', 'blank'),
     configFile: false,
     logLevel: 'warn',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     build: { outDir: blank, emptyOutDir: true, target: 'es2020' },
   })
   return { app, blank }
 }
 
-/** Gzip bytes of the JS and CSS files of a build that the page fetched before a mark. */
-async function bytesBefore(page: Page, dir: string, mark: string): Promise<number> {
-  const urls: string[] = await page.evaluate((name) => {
-    const at = performance.getEntriesByName(name)[0]?.startTime ?? Infinity
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= at)
-      .map((e) => e.name)
-  }, mark)
-  let total = 0
-  for (const url of urls) {
-    const path = new URL(url).pathname
-    if (!/\.(js|css)$/.test(path)) continue
-    total += gzipSync(readFileSync(join(dir, path))).length
+// ---------------------------------------------------------------------------------------------------
+// What the pages record: a script run before any of the page's own.
+
+/**
+ * Records in `window.__bench` the time after the paint of the frame in which something first holds:
+ * the start dialog gone, the map tab on show with its markers' pictures drawn. A frame whose
+ * requestAnimationFrame callback ran is painted right after it; a message posted there lands after
+ * that paint (and after any task queued before it: a little late at times). The start dialog's first
+ * paint is the paint time the browser reports for its title (element timing).
+ */
+const PROBE = `(() => {
+  const bench = (window.__bench = {})
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'start-dialog') bench.dialogShown ??= e.renderTime
+  }).observe({ type: 'element', buffered: true })
+  const afterPaint = (name) => {
+    if (name in bench) return
+    bench[name] = -1
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => (bench[name] = performance.now())
+      ch.port2.postMessage(0)
+    })
   }
-  // The page itself, whose inline parts count too.
-  total += gzipSync(readFileSync(join(dir, 'index.html'))).length
-  return total
+  const markersShown = () => {
+    const tab = document.querySelector('[data-tab="1"].q-shown')
+    if (!tab || !document.querySelector('.q-tab-window.q-shown')) return false
+    const icons = [...tab.querySelectorAll('.leaflet-marker-icon')].filter((i) => i.tagName === 'IMG')
+    return icons.length > 0 && icons.every((i) => i.complete && i.naturalWidth > 0)
+  }
+  const check = () => {
+    const waiting = document.querySelector('.q-waiting')
+    if (waiting && !bench.dialogAsked) {
+      bench.dialogAsked = performance.now()
+      waiting.querySelector('.q-waiting-title')?.setAttribute('elementtiming', 'start-dialog')
+    }
+    if (!waiting && bench.dialogAsked) afterPaint('dialogGone')
+    if (!('mapDrawn' in bench) && markersShown()) afterPaint('mapDrawn')
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+  document.addEventListener('load', check, true)
+})()`
+
+interface LoadFigures {
+  fp: number
+  fcp: number
+  shellReady?: number
+  dialogShown?: number
+  dialogGone?: number
+  mapDrawn?: number
+  bytes: { before: string; gzip: number; wire: number }[]
 }
 
-async function main(): Promise<void> {
-  const dirs = await buildBoth()
-  const dbDir = join(tmpdir(), `quorral-bench-${process.pid}`)
-  mkdirSync(dbDir, { recursive: true })
-  // As `npm start` does on a fresh database: migrations, sample data with its pictures, password hashes.
-  const startedAt = performance.now()
-  const { app } = await buildApp({ dbPath: join(dbDir, 'bench.db'), distDir: dirs.app, logger: false })
-  const firstStart = performance.now() - startedAt
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
-  const blankServer = Fastify()
-  await blankServer.register(fastifyStatic, { root: dirs.blank })
-  await blankServer.listen({ host: '127.0.0.1', port: 0 })
-  const blankUrl = `http://127.0.0.1:${(blankServer.server.address() as { port: number }).port}/`
-
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
-  })
-  async function fresh() {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      geolocation: { latitude: 26.442367, longitude: 106.673419 },
-      permissions: ['geolocation'],
-    })
-    const page = await context.newPage()
-    // tsx names nested functions through a helper that the page does not have.
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f' })
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    return { context, page }
+/** Gzip and wire bytes of the page's scripts, styles, fonts and the page itself fetched before a time. */
+async function bytesBefore(page: Page, dir: string, at: number): Promise<{ gzip: number; wire: number }> {
+  const entries: { name: string; startTime: number; transferSize: number }[] = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+      name: e.name,
+      startTime: e.startTime,
+      transferSize: (e as PerformanceResourceTiming).transferSize,
+    })),
+  )
+  let gzip = 0
+  let wire = 0
+  for (const e of entries) {
+    if (e.startTime > at) continue
+    let path = new URL(e.name).pathname
+    if (path.endsWith('/')) path += 'index.html'
+    if (!/\.(js|css|woff2?|ttf|html)$/.test(path)) continue
+    const file = join(dir, path)
+    if (!statSync(file, { throwIfNoEntry: false })?.isFile()) continue
+    gzip += gzipSync(readFileSync(file)).length
+    wire += e.transferSize
   }
-  async function timeTo(url: string, mark: string): Promise<number> {
-    const { context, page } = await fresh()
-    await page.goto(url)
-    await page.waitForFunction((m) => performance.getEntriesByName(m).length > 0, mark, { timeout: 30_000 })
-    const t = await page.evaluate((m) => performance.getEntriesByName(m)[0].startTime, mark)
-    await context.close()
-    return t
-  }
+  return { gzip, wire }
+}
 
-  const shell: number[] = []
-  const blank: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    blank.push(await timeTo(blankUrl, 'quorral:shell-ready'))
-    shell.push(await timeTo(appUrl, 'quorral:shell-ready'))
-  }
-
-  // Bytes and the tap-to-paint figure from one more run of the app.
-  const { context, page } = await fresh()
-  await page.goto(appUrl)
-  await page.waitForFunction(() => performance.getEntriesByName('quorral:first-tab-shown').length > 0, null, {
-    timeout: 30_000,
-  })
-  const mapReady = await page
-    .waitForFunction(() => performance.getEntriesByName('quorral:map-ready')[0]?.startTime ?? 0, null, { timeout: 10_000 })
-    .then((h) => h.jsonValue())
-    .catch(() => null)
-  const firstTab = await page.evaluate(() => performance.getEntriesByName('quorral:first-tab-shown')[0].startTime)
-  const beforeShell = await bytesBefore(page, dirs.app, 'quorral:shell-ready')
-  const beforeTab = await bytesBefore(page, dirs.app, 'quorral:first-tab-shown')
-
-  const taps: { frame: number; page: number }[] = []
+async function loadOnce(browser: Browser, url: string, dir: string, app: boolean): Promise<LoadFigures> {
+  const { context, page } = await fresh(browser)
   try {
-    for (let i = 0; i < RUNS; i++) taps.push(await tapToPaint(page))
-  } catch (err) {
-    console.error(`tap-to-paint not measured: ${(err as Error).message.split('\n')[0]}`)
+    if (app) await page.addInitScript({ content: PROBE })
+    await page.goto(url)
+    const fcpOf = () =>
+      page.waitForFunction(() => {
+        const paints = performance.getEntriesByType('paint')
+        const fp = paints.find((p) => p.name === 'first-paint')?.startTime
+        const fcp = paints.find((p) => p.name === 'first-contentful-paint')?.startTime
+        return fp !== undefined && fcp !== undefined ? { fp, fcp } : null
+      }, null, { timeout: 30_000 })
+    const { fp, fcp } = (await (await fcpOf()).jsonValue())!
+    const figures: LoadFigures = { fp, fcp, bytes: [] }
+    figures.bytes.push({ before: 'first contentful paint', ...(await bytesBefore(page, dir, fcp)) })
+    if (!app) return figures
+    const probe = await page
+      .waitForFunction(
+        () => {
+          const b = (window as unknown as { __bench: Record<string, number> }).__bench
+          return b.dialogGone > 0 && b.mapDrawn > 0 ? b : null
+        },
+        null,
+        { timeout: 20_000 },
+      )
+      .then((h) => h.jsonValue())
+      .catch(async () => page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench))
+    Object.assign(figures, probe, {
+      shellReady: await page.evaluate(() => performance.getEntriesByName('quorral:shell-ready')[0]?.startTime ?? 0),
+    })
+    if (figures.dialogGone) figures.bytes.push({ before: 'first tab shown', ...(await bytesBefore(page, dir, figures.dialogGone)) })
+    return figures
+  } finally {
+    await context.close()
   }
-  await context.close()
-  await browser.close()
-  await app.close()
-  await blankServer.close()
-  rmSync(dbDir, { recursive: true, force: true })
+}
 
-  const s = median(shell)
-  const b = median(blank)
-  const line = (label: string, value: string) => console.log(`${label.padEnd(44)} ${value}`)
-  console.log(`Quorral benchmark: Chromium, 375x667, 4x CPU throttling, median of ${RUNS} runs`)
-  line('first start of the server on a fresh database', `${firstStart.toFixed(0)} ms (one run, no CPU throttling)`)
-  line('navigation to shell ready (app)', `${s.toFixed(0)} ms`)
-  line('navigation to ready (blank Vite+Vue+Vant page)', `${b.toFixed(0)} ms`)
-  line('ratio app / blank', `${(s / b).toFixed(2)} (goal <= 1.20)`)
-  const ms = (xs: number[]) => (xs.length ? `${median(xs).toFixed(0)} ms` : 'n/a')
-  line('tap to first paint of the opened window', `${ms(taps.map((t) => t.frame))} (goal <= 50)`)
-  line('tap to first paint of its page content', ms(taps.map((t) => t.page)))
-  line('navigation to the map drawn (one run)', mapReady ? `${mapReady.toFixed(0)} ms (tab shown at ${firstTab.toFixed(0)} ms)` : 'n/a')
-  line('JS+CSS gzip before the shell is ready', `${(beforeShell / 1024).toFixed(1)} KB (goal <= 80)`)
-  line('JS+CSS gzip before the first tab is shown', `${(beforeTab / 1024).toFixed(1)} KB`)
+async function fresh(browser: Browser, signedIn?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: CITY_HEART[1], longitude: CITY_HEART[0] },
+    permissions: ['geolocation'],
+  })
+  const page = await context.newPage()
+  // tsx names nested functions through a helper that the page does not have.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f' })
+  if (signedIn !== undefined) {
+    await page.addInitScript(
+      ({ token, user }) => {
+        localStorage.setItem('session:token', token)
+        localStorage.setItem('session:userInfo', JSON.stringify(user))
+      },
+      { token: signedIn, user: DEMO_USER },
+    )
+  }
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return { context, page }
+}
+
+async function paintSection(browser: Browser, appUrl: string, blankUrl: string, dirs: { app: string; blank: string }): Promise<void> {
+  const app: LoadFigures[] = []
+  const blank: LoadFigures[] = []
+  const blankZh: LoadFigures[] = []
+  const loads = [
+    () => loadOnce(browser, appUrl, dirs.app, true).then((f) => app.push(f)),
+    () => loadOnce(browser, blankUrl, dirs.blank, false).then((f) => blank.push(f)),
+    () => loadOnce(browser, `${blankUrl}?zh`, dirs.blank, false).then((f) => blankZh.push(f)),
+  ]
+  for (let i = 0; i < PAIRS; i++) {
+    // Which goes first turns round, so that none always meets a warmer machine.
+    for (let k = 0; k < loads.length; k++) await loads[(i + k) % loads.length]()
+  }
+  const ratio = (floor: LoadFigures[], k: 'fp' | 'fcp') => app.map((a, i) => a[k] / floor[i][k])
+  const values = (xs: LoadFigures[], k: keyof LoadFigures) => xs.map((x) => x[k]).filter((v): v is number => typeof v === 'number' && v > 0)
+  console.log(`\nStart-up: ${PAIRS} rounds of loads (the app, the blank page, the blank page in Chinese)`)
+  line('first paint, app', figure(values(app, 'fp')))
+  line('first paint, blank page', figure(values(blank, 'fp')))
+  line('first paint, app / blank (per round)', `${figure(ratio(blank, 'fp'), '', 2)}  goal <= 1.20`)
+  line('first contentful paint, app', figure(values(app, 'fcp')))
+  line('first contentful paint, blank page', figure(values(blank, 'fcp')))
+  line('first contentful paint, app / blank (per round)', `${figure(ratio(blank, 'fcp'), '', 2)}  goal <= 1.20`)
+  line('first contentful paint, blank page in Chinese', figure(values(blankZh, 'fcp')))
+  line('first contentful paint, app / blank in Chinese', figure(ratio(blankZh, 'fcp'), '', 2))
+  const open = app.filter((a) => (a.dialogShown ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.dialogShown!)
+  line('start dialog on screen, first to last frame', `${figure(open)}  goal ${1000} to ${(1000 + FRAME_MS).toFixed(0)}`)
+  const asked = app.filter((a) => (a.shellReady ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.shellReady!)
+  line('start dialog asked for (shell ready) to gone', figure(asked))
+  line('start dialog on screen 1000 ms, within one frame', `${open.filter((d) => Math.abs(d - 1000) <= FRAME_MS).length} of ${open.length} loads`)
+  line('first tab shown (the dialog gone)', figure(values(app, 'dialogGone')))
+  line('map drawn (markers on screen)', figure(values(app, 'mapDrawn')))
+  const kb = (xs: number[]) => `${(median(xs) / 1024).toFixed(1)} KB`
+  for (const [who, loads] of [['app', app], ['blank page', blank]] as const) {
+    for (const before of ['first contentful paint', 'first tab shown']) {
+      const got = loads.map((l) => l.bytes.find((b) => b.before === before)).filter((b) => b !== undefined)
+      if (got.length === 0) continue
+      line(`bytes before the ${before}, ${who}`, `${kb(got.map((b) => b.gzip))} gzip, ${kb(got.map((b) => b.wire))} over the wire`)
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Taps
+
+/** Opens of a window to time: where to tap, and the text of the window's header. */
+interface TapCase {
+  label: string
+  signedIn: boolean
+  tab: 0 | 1 | 2
+  target: string
+  header: string
+}
+
+const TAP_CASES: TapCase[] = [
+  { label: 'search', signedIn: false, tab: 0, target: '[data-tab="0"] .home-search', header: '.screen-header .search-button' },
+  { label: 'goods details', signedIn: false, tab: 0, target: '[data-tab="0"] .home-cell', header: '.goods-detail-title' },
+  { label: 'sign-in', signedIn: false, tab: 2, target: '[data-tab="2"] .edit', header: '.screen-title' },
+  { label: 'students', signedIn: true, tab: 2, target: '[data-tab="2"] .cell-studentManage', header: '.screen-title' },
+]
+const TAB_X = [60, 187, 330]
+
+interface TapFigures {
+  /** The paint of the header text, as the browser reports it (element timing), wherever the slide has it. */
+  element: number
+  /** The first frame with the header text laid out and the window moved onto the screen. */
+  painted: number
+  /** The first frame with the header text itself within the screen. */
+  inView: number
+}
+
+/** Starts the app and waits until the first tab has shown and the prefetched screens have loaded. */
+async function startApp(page: Page, url: string): Promise<void> {
+  await page.goto(url)
+  await page.waitForFunction(() => performance.getEntriesByName('quorral:first-tab-shown').length > 0, null, { timeout: 30_000 })
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(2500)
+  await page.waitForLoadState('networkidle')
+}
+
+async function tapOnce(page: Page, c: TapCase): Promise<TapFigures> {
+  // The tap guards re-arm 500 ms after a tap.
+  await page.waitForTimeout(800)
+  const target = page.locator(c.target).first()
+  await target.waitFor({ state: 'visible', timeout: 10_000 })
+  const box = (await target.boundingBox())!
+  await page.evaluate((header) => {
+    const probe: Record<string, number> = {}
+    ;(window as unknown as { __tap: Record<string, number> }).__tap = probe
+    const afterPaint = (name: string) => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => (probe[name] ??= performance.now())
+      ch.port2.postMessage(0)
+    }
+    document.addEventListener('touchend', (e) => (probe.tap = e.timeStamp), { capture: true, once: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if ((e as PerformanceEntry & { identifier: string }).identifier === 'tap-header') probe.element ??= (e as PerformanceEntry & { renderTime: number }).renderTime
+    }).observe({ type: 'element' })
+    const marker = new MutationObserver(() => {
+      const wins = document.querySelectorAll('.q-window')
+      const text = wins[wins.length - 1]?.querySelector(header)
+      if (text) {
+        text.setAttribute('elementtiming', 'tap-header')
+        marker.disconnect()
+      }
+    })
+    marker.observe(document.body, { childList: true, subtree: true })
+    const frame = () => {
+      if (probe.tap === undefined) return void requestAnimationFrame(frame)
+      const wins = document.querySelectorAll('.q-window')
+      const win = wins[wins.length - 1]
+      const text = win?.querySelector(header)
+      const r = text?.getBoundingClientRect()
+      if (win && text && r && r.width > 0 && (text.textContent ?? '').trim() !== '') {
+        if (win.getBoundingClientRect().left < innerWidth - 0.5 && !('painted' in probe)) afterPaint('painted')
+        if (r.left < innerWidth && r.right > 0 && r.top < innerHeight && r.bottom > 0) {
+          afterPaint('inView')
+          return
+        }
+      }
+      if (performance.now() - probe.tap < 5000) requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }, c.header)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40))
+  const probe = await page
+    .waitForFunction(() => {
+      const p = (window as unknown as { __tap: Record<string, number> }).__tap
+      return p.inView !== undefined && p.painted !== undefined ? p : null
+    }, null, { timeout: 10_000 })
+    .then((h) => h.jsonValue())
+  await page.goBack()
+  await page.waitForFunction(() => document.querySelectorAll('.q-window').length === 0, null, { timeout: 10_000 })
+  return {
+    element: (probe!.element ?? NaN) - probe!.tap,
+    painted: probe!.painted - probe!.tap,
+    inView: probe!.inView - probe!.tap,
+  }
 }
 
 /**
- * Taps the home tab's search field (which opens the search screen) and measures, from the tap's event
- * time, the first frame painted with the new window, and the first with its page content; then goes back.
+ * Opens the district picker of the map tab and answers the time from the tap to the first frame with
+ * the picker's columns drawn and its popup on screen; then dismisses it with the back key.
  */
-async function tapToPaint(page: Page): Promise<{ frame: number; page: number }> {
-  // The tap guard of the home tab re-arms 500 ms after a tap.
+async function pickerOnce(page: Page): Promise<number> {
   await page.waitForTimeout(800)
-  await page.touchscreen.tap(40, 667 - 25)
-  const target = page.locator('[data-tab="0"] .home-search').first()
-  await target.waitFor({ state: 'visible', timeout: 10_000 })
-  await page.waitForTimeout(300)
-  const box = (await target.boundingBox())!
+  const button = page.locator('[data-tab="1"] [data-test="daqu"]')
+  const box = (await button.boundingBox())!
   await page.evaluate(() => {
     const probe: Record<string, number> = {}
-    ;(window as unknown as { __probe: Record<string, number> }).__probe = probe
-    // The frame whose rAF callback ran is painted right after it; a message lands after that paint.
-    const afterPaint = (name: string) =>
-      requestAnimationFrame(() => {
+    ;(window as unknown as { __pick: Record<string, number> }).__pick = probe
+    document.addEventListener('touchend', (e) => (probe.tap = e.timeStamp), { capture: true, once: true })
+    const frame = () => {
+      const popup = document.querySelector('.van-popup')
+      const r = popup?.getBoundingClientRect()
+      if (probe.tap !== undefined && popup?.querySelector('.van-picker-column') && r && r.top < innerHeight - 1) {
         const ch = new MessageChannel()
-        ch.port1.onmessage = () => (probe[name] = performance.now())
+        ch.port1.onmessage = () => (probe.shown = performance.now())
         ch.port2.postMessage(0)
-      })
-    document.addEventListener('click', (e) => (probe.tap = e.timeStamp), { capture: true, once: true })
-    const seen = new Set<string>()
-    new MutationObserver((_m, observer) => {
-      const win = document.querySelector('.q-window')
-      if (win && !seen.has('frame')) {
-        seen.add('frame')
-        afterPaint('frame')
+        return
       }
-      if (win?.querySelector('header, main') && !seen.has('page')) {
-        seen.add('page')
-        afterPaint('page')
-        observer.disconnect()
-      }
-    }).observe(document.body, { childList: true, subtree: true })
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
   })
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.waitForFunction(() => (window as unknown as { __probe: Record<string, number> }).__probe.page !== undefined)
-  const probe = await page.evaluate(() => (window as unknown as { __probe: Record<string, number> }).__probe)
+  const probe = (await (
+    await page.waitForFunction(() => {
+      const p = (window as unknown as { __pick: Record<string, number> }).__pick
+      return p.shown !== undefined ? p : null
+    }, null, { timeout: 10_000 })
+  ).jsonValue())!
   await page.goBack()
-  await page.waitForFunction(() => !document.querySelector('.q-window'))
-  return { frame: probe.frame - probe.tap, page: probe.page - probe.tap }
+  await page.locator('.van-popup').first().waitFor({ state: 'hidden', timeout: 10_000 })
+  return probe.shown - probe.tap
+}
+
+async function tapSection(browser: Browser, appUrl: string, token: string): Promise<void> {
+  console.log(`\nTaps: ${TAPS} of each, the screens prefetched; from the tap (touchend) to the frame`)
+  // The district picker: its first open in fresh starts, then later opens in the last of them.
+  const first: number[] = []
+  const later: number[] = []
+  for (let run = 0; run < Math.min(TAPS, 5); run++) {
+    const { context, page } = await fresh(browser)
+    try {
+      await startApp(page, appUrl)
+      first.push(await pickerOnce(page))
+      if (run === Math.min(TAPS, 5) - 1) for (let i = 1; i < TAPS; i++) later.push(await pickerOnce(page))
+    } catch (err) {
+      line('district picker', `not measured: ${(err as Error).message.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+  line('district picker on screen, first open', figure(first))
+  line('district picker on screen, later opens', figure(later))
+  for (const c of TAP_CASES) {
+    const { context, page } = await fresh(browser, c.signedIn ? token : undefined)
+    try {
+      await startApp(page, appUrl)
+      if (c.tab !== 1) {
+        await page.touchscreen.tap(TAB_X[c.tab], 667 - 20)
+        await page.locator(`[data-tab="${c.tab}"]`).waitFor({ state: 'visible' })
+      }
+      const got: TapFigures[] = []
+      for (let i = 0; i < TAPS; i++) got.push(await tapOnce(page, c))
+      const of = (k: keyof TapFigures) => got.map((g) => g[k]).filter((x) => Number.isFinite(x))
+      line(`${c.label}: header text painted`, `${figure(of('element'))}  goal <= 50`)
+      line(`${c.label}: window moved on screen with it`, figure(of('painted')))
+      line(`${c.label}: header text within the screen`, figure(of('inView')))
+    } catch (err) {
+      line(`tap, ${c.label}`, `not measured: ${(err as Error).message.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Long lists
+
+/**
+ * Answers a list's first page with LONG rows of the real server, read as pages of 100, and no second
+ * page: the screen shows them all at once, as after many pull-ups.
+ */
+async function longFirstPage(route: Route, rowsField: string): Promise<void> {
+  const url = new URL(route.request().url())
+  if (url.searchParams.get('pageId') !== '1') return route.continue()
+  const rows: unknown[] = []
+  for (let pageId = 1; rows.length < LONG; pageId++) {
+    url.searchParams.set('pageId', String(pageId))
+    url.searchParams.set('pageSize', '100')
+    const body = (await (await route.fetch({ url: url.toString() })).json()) as Record<string, unknown>
+    const got = body[rowsField] as unknown[]
+    if (!Array.isArray(got) || got.length === 0) break
+    rows.push(...got)
+  }
+  await route.fulfill({ json: { result: 1, [rowsField]: rows.slice(0, LONG), pages: 1, total: LONG } })
+}
+
+/** Scrolls a list by touch from the top while counting frames; answers the gaps between frames. */
+async function scrollFrames(page: Page, at: { x: number; y: number }): Promise<number[]> {
+  await page.evaluate(() => {
+    const gaps: number[] = []
+    ;(window as unknown as { __frames: { gaps: number[]; on: boolean } }).__frames = { gaps, on: true }
+    let last = performance.now()
+    const frame = (t: number) => {
+      const f = (window as unknown as { __frames: { on: boolean } }).__frames
+      if (!f.on) return
+      gaps.push(t - last)
+      last = t
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame((t) => {
+      last = t
+      requestAnimationFrame(frame)
+    })
+  })
+  const cdp = await page.context().newCDPSession(page)
+  for (let i = 0; i < 6; i++) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: at.x,
+      y: at.y,
+      yDistance: -2500,
+      speed: 2500,
+      gestureSourceType: 'touch',
+      preventFling: true,
+    })
+  }
+  await cdp.detach()
+  return page.evaluate(() => {
+    const f = (window as unknown as { __frames: { gaps: number[]; on: boolean } }).__frames
+    f.on = false
+    // The first gap spans the set-up before the first gesture.
+    return f.gaps.slice(1)
+  })
+}
+
+/** Main-thread work per second of a page left alone for a while (CDP's task time, at 4x throttling). */
+async function idleWork(page: Page, seconds: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Performance.enable')
+  const taskTime = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+  const before = await taskTime()
+  await page.waitForTimeout(seconds * 1000)
+  const after = await taskTime()
+  await cdp.detach()
+  return (after - before) / seconds
+}
+
+async function idleSection(browser: Browser, appUrl: string): Promise<void> {
+  console.log('\nMain-thread work while nothing is touched, per second (9 s each)')
+  const { context, page } = await fresh(browser)
+  try {
+    await startApp(page, appUrl)
+    line('teaching points tab on show (home hidden)', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
+    await page.touchscreen.tap(TAB_X[0], 667 - 20)
+    await page.waitForTimeout(1000)
+    line('home tab on show (its banner slider)', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
+    await page.locator('[data-tab="0"] .home-search').tap()
+    await page.waitForTimeout(1500)
+    line('a window over the home tab', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
+  } finally {
+    await context.close()
+  }
+}
+
+/** A long list scrolled: `open` shows it, `rows` counts its rows on screen. */
+interface LongList {
+  label: string
+  route: string
+  answer: (route: Route) => Promise<void>
+  open: (page: Page) => Promise<void>
+  rows: string
+}
+
+async function scrollSection(browser: Browser, appUrl: string): Promise<void> {
+  console.log(`\nScrolling ${LONG.toLocaleString('en')} rows by touch (6 gestures of 2,500 px)`)
+  const lists: LongList[] = [
+    {
+      label: 'goods grid',
+      route: '**/api/customer/show_pro_arr?*',
+      answer: (route) => longFirstPage(route, 'proArr'),
+      open: (page) => page.touchscreen.tap(TAB_X[0], 667 - 20),
+      rows: '[data-tab="0"] .home-cell',
+    },
+    {
+      label: 'teaching point list',
+      route: '**/api/customer/find_school_by_name?*',
+      // The district's pages (the list's); the map's search by name goes to the server as it is.
+      answer: (route) => (new URL(route.request().url()).searchParams.get('county') ? longFirstPage(route, 'schoolArr') : route.continue()),
+      open: (page) => page.locator('[data-tab="1"] [data-test="list"]').tap(),
+      rows: '.q-window [data-test="row"]',
+    },
+  ]
+  for (const list of lists) {
+    const { context, page } = await fresh(browser)
+    try {
+      await page.route(list.route, list.answer)
+      await startApp(page, appUrl)
+      await list.open(page)
+      await page.waitForFunction(({ rows, n }) => document.querySelectorAll(rows).length >= n, { rows: list.rows, n: LONG }, { timeout: 30_000 })
+      await page.waitForTimeout(1500)
+      const gaps = await scrollFrames(page, { x: 187, y: 600 })
+      line(
+        `frame time, ${list.label}`,
+        `p50 ${median(gaps).toFixed(1)} ms, p95 ${percentile(gaps, 0.95).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms, ` +
+          `${gaps.filter((g) => g > 1.5 * FRAME_MS).length} of ${gaps.length} frames late (goal p95 <= ${FRAME_MS.toFixed(1)})`,
+      )
+    } catch (err) {
+      line(`frame time, ${list.label}`, `not measured: ${(err as Error).message.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const sections = chosenSections()
+  const [load1] = loadavg()
+  console.log(`Quorral benchmark: Chromium, 375x667, touch, 4x CPU throttling; machine load ${load1.toFixed(1)}`)
+  const browserSections = [...sections].some((s) => s !== 'server')
+  if (browserSections) {
+    const dirs = await buildBoth()
+    const dbDir = join(tmpdir(), `quorral-bench-${process.pid}`)
+    mkdirSync(dbDir, { recursive: true })
+    // As `npm start` does on a fresh database: migrations, sample data with its pictures, password hashes.
+    const startedAt = performance.now()
+    const { app, ctx } = await buildApp({ dbPath: join(dbDir, 'bench.db'), distDir: dirs.app, logger: false })
+    line('first start of the server on a fresh database', `${(performance.now() - startedAt).toFixed(0)} ms (one run, no CPU throttling)`)
+    // The long lists: goods, and teaching points of the district the browsers stand in.
+    const { county } = ctx.db.prepare('SELECT county FROM schools WHERE id = 1').get() as { county: string }
+    ctx.db.transaction(() => {
+      copyRows(ctx.db, 'goods', '1', LONG, { name: `'课程 ' || i`, sort: '1000 + i' })
+      spreadSchools(ctx.db, county, LONG, CITY_HEART, 0.06, '测试体育场')
+    })()
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+    const blankServer = Fastify()
+    await blankServer.register(fastifyStatic, { root: dirs.blank, preCompressed: true, index: ['index.html'] })
+    await blankServer.listen({ host: '127.0.0.1', port: 0 })
+    const blankUrl = `http://127.0.0.1:${(blankServer.server.address() as { port: number }).port}/`
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    })
+    try {
+      if (sections.has('paint')) await paintSection(browser, appUrl, blankUrl, dirs)
+      if (sections.has('taps')) await tapSection(browser, appUrl, ctx.auth.issueToken(DEMO_USER.id))
+      if (sections.has('scroll')) {
+        await idleSection(browser, appUrl)
+        await scrollSection(browser, appUrl)
+      }
+    } finally {
+      await browser.close()
+      await app.close()
+      await blankServer.close()
+      rmSync(dbDir, { recursive: true, force: true })
+    }
+  }
+  if (sections.has('server')) {
+    console.log('')
+    await serverBench()
+  }
 }
 
 await main()

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
@@ -10,6 +11,7 @@ import { loadModules, orderModules } from './module.ts'
 import { makePicture } from './pictures.ts'
 import { testServer } from '../tests/server-helpers.ts'
 import { unchecked } from './router.ts'
+import { precompressFolder } from '../scripts/precompress.ts'
 
 let server: Awaited<ReturnType<typeof testServer>>
 beforeAll(async () => {
@@ -186,6 +188,40 @@ describe('the built app at /', () => {
     expect(await body('/img/nothing.png')).toEqual([404, ''])
     expect(await body('/img/..%2Findex.html')).toEqual([404, ''])
     await own.close()
+  })
+
+  it('sends the text files compressed as the browser accepts, with the security headers', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'quorral-dist-'))
+    const page = `<!doctype html><title>Quorral</title><p>${'页'.repeat(400)}</p>`
+    const script = `console.log(${JSON.stringify('快'.repeat(400))})`
+    mkdirSync(join(built, 'assets'))
+    writeFileSync(join(built, 'index.html'), page)
+    writeFileSync(join(built, 'assets', 'app.js'), script)
+    writeFileSync(join(built, 'assets', 'tiny.js'), 'console.log(1)')
+    precompressFolder(built)
+    const own = await testServer({ distDir: built })
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b }
+    const cases = [
+      ['/', 'text/html', page, 'gzip, deflate, br', 'br'],
+      ['/', 'text/html', page, 'gzip', 'gzip'],
+      ['/', 'text/html', page, '', 'identity'],
+      ['/assets/app.js', 'javascript', script, 'br', 'br'],
+      ['/assets/app.js', 'javascript', script, 'gzip, deflate', 'gzip'],
+      ['/assets/app.js', 'javascript', script, 'deflate', 'identity'],
+      // Too small to gain from it: sent as it is.
+      ['/assets/tiny.js', 'javascript', 'console.log(1)', 'gzip, br', 'identity'],
+    ] as const
+    for (const [url, type, text, accept, encoding] of cases) {
+      const res = await own.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+      expect(res.statusCode, `${url} ${accept}`).toBe(200)
+      expect(res.headers['content-type']).toContain(type)
+      expect(res.headers['content-encoding'] ?? 'identity', `${url} ${accept}`).toBe(encoding)
+      expect(res.headers.vary).toContain('accept-encoding')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(decode[encoding](res.rawPayload).toString()).toBe(text)
+    }
+    await own.close()
+    rmSync(built, { recursive: true, force: true })
   })
 
   it('serves nothing at / without a built app', async () => {

@@ -129,7 +129,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
     if (options.distDir != null) {
       const root = resolve(options.distDir)
       if (existsSync(root) && statSync(root).isDirectory()) {
-        await app.register(fastifyStatic, { root, prefix: '/', index: 'index.html' })
+        // The build writes brotli and gzip copies of its text files beside them: sent as the browser
+        // accepts them, the file itself otherwise.
+        await app.register(fastifyStatic, {
+          root,
+          prefix: '/',
+          index: ['index.html'],
+          preCompressed: true,
+          setHeaders: (res) => res.setHeader('vary', 'accept-encoding'),
+        })
       }
     }
 

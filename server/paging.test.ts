@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { listPage, pageOf } from './paging.ts'
+import { listPage, pageOf, reversedOrder } from './paging.ts'
 import { openDb } from './db.ts'
 
 describe('list pages', () => {
@@ -25,5 +25,74 @@ describe('list pages', () => {
     // The same page of the same list in memory.
     const all = listPage<{ id: number }>(db, query, [owner], page(1, 100)).rows
     expect(pageOf(all, p)).toEqual(shown)
+  })
+})
+
+describe('list pages with lookups', () => {
+  const db = openDb(':memory:')
+  db.exec(`
+    CREATE TABLE owners (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+    CREATE TABLE posts (id INTEGER PRIMARY KEY, owner_id INTEGER REFERENCES owners(id), kind INTEGER NOT NULL, at INTEGER NOT NULL);
+    CREATE INDEX posts_at ON posts(kind, at);
+    INSERT INTO owners (id, name) VALUES (1, 'a'), (2, 'b');
+  `)
+  const add = db.prepare('INSERT INTO posts (owner_id, kind, at) VALUES (?, ?, ?)')
+  // Equal times, posts without an owner, two kinds.
+  for (let i = 0; i < 23; i++) add.run(i % 3 === 0 ? null : 1 + (i % 2), i % 4 === 0 ? 2 : 1, Math.floor(i / 3))
+  const joined = {
+    select: 'p.id, p.at, o.name',
+    from: 'posts p LEFT JOIN owners o ON o.id = p.owner_id',
+    where: 'p.kind = ?',
+    orderBy: 'p.at DESC, p.id DESC',
+  }
+  const looked = { ...joined, from: 'posts p', lookups: 'LEFT JOIN owners o ON o.id = p.owner_id', key: 'p.id' }
+  const page = (pageId: number, pageSize: number) => ({ pageId, pageSize, offset: (pageId - 1) * pageSize })
+
+  it.each([
+    [1, 1, 5],
+    [1, 3, 5],
+    [1, 4, 5],
+    [1, 10, 5],
+    [2, 1, 4],
+    [2, 2, 100],
+  ])('kind %i, page %i of %i: the rows, their order and the count of the whole join', (kind, pageId, pageSize) => {
+    const whole = listPage(db, joined, [kind], page(pageId, pageSize))
+    const quick = listPage(db, looked, [kind], page(pageId, pageSize))
+    expect(quick).toEqual(whole)
+  })
+})
+
+describe('pages past the middle, read from the end', () => {
+  const db = openDb(':memory:')
+  db.exec('CREATE TABLE r (id INTEGER PRIMARY KEY, grp INTEGER, at INTEGER, name TEXT)')
+  const add = db.prepare('INSERT INTO r (grp, at, name) VALUES (?, ?, ?)')
+  // Ties on every column but the id, and NULLs in the middle of the order.
+  for (let i = 0; i < 37; i++) add.run(i % 3 === 0 ? null : i % 2, Math.floor(i / 4), i % 5 === 0 ? null : `n${i % 7}`)
+  const page = (pageId: number, pageSize: number) => ({ pageId, pageSize, offset: (pageId - 1) * pageSize })
+
+  it.each(['grp, at DESC, id', 'name DESC, grp ASC, id DESC', 'at, name COLLATE NOCASE, id', 'grp IS NULL, id'])(
+    'every page of ORDER BY %s is the slice of the whole list',
+    (orderBy) => {
+      const query = { select: 'id', from: 'r', orderBy }
+      const all = listPage<{ id: number }>(db, query, [], page(1, 100)).rows.map((r) => r.id)
+      expect(all).toHaveLength(37)
+      for (const size of [4, 10]) {
+        for (let p = 1; p <= Math.ceil(37 / size); p++) {
+          expect(listPage<{ id: number }>(db, query, [], page(p, size)).rows.map((r) => r.id), `page ${p} of ${size}`).toEqual(
+            all.slice((p - 1) * size, p * size),
+          )
+        }
+      }
+    },
+  )
+
+  it.each([
+    ['at DESC, id', 'at ASC, id DESC'],
+    ['a ASC, b desc, c', 'a DESC, b ASC, c DESC'],
+    ['name COLLATE NOCASE, id', 'name COLLATE NOCASE DESC, id DESC'],
+    ['coalesce(a, b), id', null],
+    ['a NULLS LAST, id', null],
+  ])('reads %s backwards as %s', (order, reversed) => {
+    expect(reversedOrder(order)).toBe(reversed)
   })
 })

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { pageModulePath, resolvePage } from './pages'
+import { describe, expect, it, vi } from 'vitest'
+import { pageModulePath, prefetchPages, resolvePage } from './pages'
 import { screens } from './screens'
 import MissingPage from './shell/MissingPage.vue'
 import Shell from './shell/Shell.vue'
@@ -27,5 +27,15 @@ describe('page paths', () => {
     // The parts of screens are not pages.
     expect(await resolvePage('html/login/AccountPage')).toBe(MissingPage)
     expect(await resolvePage('html/login/login')).not.toBe(MissingPage)
+  })
+
+  it('hands back a screen loaded before at once, the same component as its first load', async () => {
+    const first = resolvePage('html/map/teachDetails')
+    expect(first).toBeInstanceOf(Promise)
+    const screen = await first
+    expect(resolvePage('html/map/teachDetails')).toBe(screen)
+    // A prefetched screen too.
+    prefetchPages(['html/login/register'])
+    await vi.waitFor(() => expect(resolvePage('html/login/register')).not.toBeInstanceOf(Promise))
   })
 })

@@ -59,6 +59,13 @@ export interface AppWindow {
   onClose(fn: () => void): void
   /** Blocks every tap on this window while at least one block is held; returns its release. */
   blockInput(): () => void
+  /**
+   * Whether the window is on screen: the top window, or the tab on show while no window covers the
+   * launch window. Work that only shows (a slider) waits while it is not.
+   */
+  readonly onScreen: boolean
+  /** Runs on every change of `onScreen` until the window closes; returns the function that stops it. */
+  onScreenChange(fn: (onScreen: boolean) => void): () => void
 }
 
 export interface WindowManager {

@@ -119,6 +119,23 @@ export class WindowRecord implements AppWindow {
     }
   }
 
+  get onScreen(): boolean {
+    return this.model.isOnScreen(this)
+  }
+
+  onScreenChange(fn: (onScreen: boolean) => void): () => void {
+    if (!this.open) return () => {}
+    let last = this.onScreen
+    const stop = this.model.subscribe(() => {
+      const now = this.onScreen
+      if (now === last) return
+      last = now
+      fn(now)
+    })
+    this.closeHooks.push(stop)
+    return stop
+  }
+
   /** Whether a listener for this event name is registered. */
   hasListener(name: string): boolean {
     return (this.listeners.get(name)?.size ?? 0) > 0
@@ -173,10 +190,15 @@ export class WindowModel {
   /** The tab window on show (null until the first is shown). */
   shownTab: WindowRecord | null = null
   private readonly subscribers = new Set<() => void>()
-  /** Every event fired, delivered or dropped, in order (read by the test double). */
+  /**
+   * Every event fired, delivered or dropped, in order, payloads included: kept only when asked for
+   * (the test double reads it; the running app keeps no copy of what windows hand each other).
+   */
   readonly eventLog: DeliveredEvent[] = []
+  private readonly logEvents: boolean
 
-  constructor(launchPath = 'index') {
+  constructor(launchPath = 'index', options: { logEvents?: boolean } = {}) {
+    this.logEvents = options.logEvents ?? false
     this.launch = new WindowRecord(this, launchPath, launchPath, {}, null, false, null)
     this.stack.push(this.launch)
   }
@@ -255,6 +277,13 @@ export class WindowModel {
     return this.stack[this.stack.length - 1]
   }
 
+  /** See `AppWindow.onScreen`. */
+  isOnScreen(win: WindowRecord): boolean {
+    if (!win.isOpen) return false
+    if (this.tabs.includes(win)) return this.shownTab === win && this.top() === this.launch
+    return this.top() === win
+  }
+
   private raise(win: WindowRecord): void {
     const i = this.stack.indexOf(win)
     if (i >= 0 && i !== this.stack.length - 1) {
@@ -269,7 +298,7 @@ export class WindowModel {
     queueMicrotask(() => {
       const rec = target as WindowRecord
       const delivered = rec instanceof WindowRecord ? rec.deliver(name, payload) : false
-      this.eventLog.push({ target, name, payload, delivered })
+      if (this.logEvents) this.eventLog.push({ target, name, payload, delivered })
     })
   }
 

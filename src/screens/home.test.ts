@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { PullRefresh, Swipe } from 'vant'
+import { PullRefresh, Swipe, type SwipeInstance } from 'vant'
 import { mountTab } from '@/platform/double/mount'
 import { createTestPlatform, fail, type TestPlatform, type TestPlatformOptions } from '@/platform/double'
 import Home from './home.vue'
@@ -220,6 +220,47 @@ describe('the banner slider', () => {
     await pullDown(wrapper)
     expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(3000)
     expect(wrapper.findAll('.home-dot')).toHaveLength(2)
+  })
+})
+
+describe('the slider off screen', () => {
+  it('stops while another tab is on show or a window covers the home tab, and switches again when it is back', async () => {
+    const { wrapper, t } = await start({ banner: banners(3) })
+    const autoplay = () => wrapper.findComponent(Swipe).props('autoplay')
+    const home = t.tabBar.windowAt(0)
+    const map = t.tabBar.windowAt(1)
+    t.tabBar.changeSubpage(map, home, {})
+    await flushPromises()
+    expect(autoplay()).toBe(0)
+    t.tabBar.changeSubpage(home, map, {})
+    await flushPromises()
+    expect(autoplay()).toBe(3000)
+    await wrapper.find('[data-test="search"]').trigger('click')
+    await flushPromises()
+    expect(t.model.top().id).toBe('search')
+    expect(autoplay()).toBe(0)
+    t.windows.back(t.model.top())
+    await flushPromises()
+    expect(autoplay()).toBe(3000)
+  })
+
+  it('moves the dots into place: the active one 14 px wide, those after it 8 px further', async () => {
+    const { wrapper } = await start({ banner: banners(3) })
+    const dots = () => wrapper.findAll('.home-dot').map((d) => [d.classes('home-dot-active'), d.attributes('style')])
+    expect(wrapper.find('.home-dots').attributes('style')).toContain('width: 38px')
+    expect(dots()).toEqual([
+      [true, 'transform: translateX(0px);'],
+      [false, 'transform: translateX(20px);'],
+      [false, 'transform: translateX(32px);'],
+    ])
+    ;(wrapper.findComponent(Swipe).vm as unknown as SwipeInstance).swipeTo(2)
+    vi.advanceTimersByTime(100)
+    await flushPromises()
+    expect(dots()).toEqual([
+      [false, 'transform: translateX(0px);'],
+      [false, 'transform: translateX(12px);'],
+      [true, 'transform: translateX(24px);'],
+    ])
   })
 })
 

@@ -68,7 +68,9 @@ const attendance: ServerModule = {
         {
           select: `m.id, m.name, m.matchUrl, m.organisers, m.enteredBeginTime, m.enteredEndTime, m.beginTime, m.endTime,
             (SELECT count(*) FROM clock_ins k WHERE k.student_id = s.student_id AND k.match_id = s.match_id) AS isclk`,
-          from: 'match_signups s JOIN matches m ON m.id = s.match_id',
+          from: 'match_signups s',
+          lookups: 'JOIN matches m ON m.id = s.match_id',
+          key: 's.id',
           where: 's.student_id = ? AND s.state <> ?',
           orderBy: 's.match_id DESC',
         },

@@ -98,6 +98,14 @@ const catalogue: ServerModule = {
         ALTER TABLE goods_config_values DROP COLUMN courPri;
       `,
     },
+    {
+      // The orders of the lists: goods and banners by sort, then id.
+      id: '003_list_orders',
+      sql: `
+        CREATE INDEX goods_sort ON goods(sort, id);
+        CREATE INDEX banners_sort ON banners(sort, id);
+      `,
+    },
   ],
   seeds: [{ id: '001_catalogue', run: seedCatalogue }],
   routes(r, ctx) {

@@ -34,6 +34,8 @@ export function coachRoutes(r: Router, ctx: Ctx): void {
     designation: row.designation,
   })
 
+  const firstCoaches = db.prepare(`SELECT ${LIST_COLUMNS} FROM coaches WHERE club_id = ? ORDER BY sort, id LIMIT ?`)
+
   r.get('customer/find_teacher_by_abc', (req): AnswerFor<'customer/find_teacher_by_abc'> => {
     const clubs = listPage<{ id: number; clubName: string }>(
       db,
@@ -41,22 +43,11 @@ export function coachRoutes(r: Router, ctx: Ctx): void {
       [],
       v.page(req.params),
     )
-    const ids = clubs.rows.map((c) => c.id)
-    const coaches =
-      ids.length === 0
-        ? []
-        : (db
-            .prepare(
-              `SELECT ${LIST_COLUMNS} FROM (
-                 SELECT *, row_number() OVER (PARTITION BY club_id ORDER BY sort, id) AS n FROM coaches
-                 WHERE club_id IN (${ids.map(() => '?').join(', ')})
-               ) WHERE n <= ? ORDER BY club_id, n`,
-            )
-            .all(...ids, DIRECTORY_COACHES) as CoachListRow[])
+    // Each club's first coaches, read through the index of its coaches' order (however many it has).
     const data = clubs.rows.map((club) => ({
       id: club.id,
       clubName: club.clubName,
-      stfArr: coaches.filter((c) => c.club_id === club.id).map((c) => listRecord(req, c)),
+      stfArr: (firstCoaches.all(club.id, DIRECTORY_COACHES) as CoachListRow[]).map((c) => listRecord(req, c)),
     }))
     return { result: 1, data, pages: clubs.pages }
   })
@@ -114,7 +105,9 @@ export function coachRoutes(r: Router, ctx: Ctx): void {
       db,
       {
         select: 'm.id, m.level, m.newsMain, m.created_at, u.userName, u.photoUrlX',
-        from: 'coach_comments m JOIN users u ON u.id = m.user_id',
+        from: 'coach_comments m',
+        lookups: 'JOIN users u ON u.id = m.user_id',
+        key: 'm.id',
         where: 'm.coach_id = ?',
         orderBy: 'm.created_at DESC, m.id DESC',
       },

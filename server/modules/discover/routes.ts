@@ -39,7 +39,8 @@ interface CommentRow {
 type Writer = { userName: string | null; photoUrlX: string }
 
 const POST_COLUMNS = 'p.id, p.club_id, c.name AS clubName, p.newsType, p.title, p.main, p.photo_keys, p.created_at'
-const POSTS = 'posts p LEFT JOIN clubs c ON c.id = p.club_id'
+const POST_CLUB = 'LEFT JOIN clubs c ON c.id = p.club_id'
+const POSTS = `posts p ${POST_CLUB}`
 
 function marks(ids: readonly unknown[]): string {
   return ids.map(() => '?').join(', ')
@@ -74,7 +75,9 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
         select: `${POST_COLUMNS},
           (SELECT count(*) FROM post_comments m WHERE m.post_id = p.id) AS commNum,
           (SELECT count(*) FROM post_likes l WHERE l.post_id = p.id) AS likeNum`,
-        from: POSTS,
+        from: 'posts p',
+        lookups: POST_CLUB,
+        key: 'p.id',
         orderBy: 'p.created_at DESC, p.id DESC',
       },
       [],
@@ -121,7 +124,9 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
       db,
       {
         select: 'm.*, u.userName, u.photoUrlX',
-        from: 'post_comments m JOIN users u ON u.id = m.user_id',
+        from: 'post_comments m',
+        lookups: 'JOIN users u ON u.id = m.user_id',
+        key: 'm.id',
         where: 'm.post_id = ? AND m.thread_id IS NULL',
         orderBy: 'm.created_at DESC, m.id DESC',
       },

@@ -75,6 +75,8 @@ const matches: ServerModule = {
     },
     // The match list: the coming matches first.
     { id: '002_match_list', sql: 'CREATE INDEX matches_begin ON matches(beginTime, id)' },
+    // A student's sign-ups by match, with their state: the clock-in's list of them reads this alone.
+    { id: '003_signups_of_student', sql: 'CREATE INDEX match_signups_student ON match_signups(student_id, match_id, state)' },
   ],
   seeds: [{ id: '001_matches', run: seedMatches }],
   routes(r, ctx) {

@@ -177,7 +177,9 @@ export function matchRoutes(r: Router, ctx: Ctx): void {
       {
         select: `s.id, s.match_id AS mid, s.student_id AS sid, m.name, m.matchUrl, m.organisers, m.enteredBeginTime,
           m.enteredEndTime, m.beginTime, m.endTime, s.state`,
-        from: 'match_signups s JOIN matches m ON m.id = s.match_id',
+        from: 'match_signups s',
+        lookups: 'JOIN matches m ON m.id = s.match_id',
+        key: 's.id',
         where: 's.user_id = ?',
         orderBy: 's.id DESC',
       },

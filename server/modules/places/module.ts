@@ -3,7 +3,6 @@ import type { ClubEntry, ClubSchool } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import type { FastifyInstance } from 'fastify'
 import type { ApiAnswer, ApiRequest } from '../../router.ts'
-import { pageOf } from '../../paging.ts'
 import { BadInput, NOT_SIGNED_IN, stringFields, v } from '../../router.ts'
 import { makePicture } from '../../pictures.ts'
 import {
@@ -18,6 +17,7 @@ import {
   type LngLatPair,
 } from './city.ts'
 import { markerPicture } from './markers.ts'
+import { schoolsPage, wholeMetres, type SchoolFilter } from './nearest.ts'
 import { pictureAddress } from '../../security.ts'
 
 /** Numbered marker pictures seeded as `mark_b1.png` up to this number. */
@@ -175,7 +175,7 @@ function schoolRecord(ctx: Ctx, req: ApiRequest, row: SchoolRow, from: LngLatPai
     schoolPhoto: photoAddress(ctx, req, row.photo_keys),
     longitude: row.longitude,
     latitude: row.latitude,
-    clockRadius: from === null ? null : Math.round(metresBetween(from, [row.longitude, row.latitude])),
+    clockRadius: from === null ? null : wholeMetres(from, [row.longitude, row.latitude]),
     beginTime: row.beginTime,
     endTime: row.endTime,
     county: row.county,
@@ -296,6 +296,28 @@ const places: ServerModule = {
         CREATE INDEX schools_club ON schools(club_id, sort, id);
       `,
     },
+    {
+      // The orders of the lists: clubs by sort, the districts of a city by sort, and the teaching
+      // points of the map by district and id, and by position within a district and overall (their
+      // boxes); the names with the positions, so that a search reads them without the rows.
+      id: '003_list_orders',
+      sql: `
+        CREATE INDEX clubs_sort ON clubs(sort, id);
+        CREATE INDEX districts_city ON districts(city, sort);
+        DROP INDEX schools_county;
+        CREATE INDEX schools_on_map_county ON schools(county, id) WHERE longitude IS NOT NULL AND latitude IS NOT NULL;
+        CREATE INDEX schools_on_map_county_lat ON schools(county, latitude, longitude)
+          WHERE longitude IS NOT NULL AND latitude IS NOT NULL;
+        CREATE INDEX schools_on_map_county_lng ON schools(county, longitude, latitude)
+          WHERE longitude IS NOT NULL AND latitude IS NOT NULL;
+        CREATE INDEX schools_on_map_lat ON schools(latitude, longitude, schoolName)
+          WHERE longitude IS NOT NULL AND latitude IS NOT NULL;
+        CREATE INDEX schools_on_map_lng ON schools(longitude, latitude, schoolName)
+          WHERE longitude IS NOT NULL AND latitude IS NOT NULL;
+        CREATE INDEX schools_on_map_name ON schools(schoolName, latitude, longitude)
+          WHERE longitude IS NOT NULL AND latitude IS NOT NULL;
+      `,
+    },
   ],
   seeds: [{ id: '001_city', run: seed }],
   routes(r, ctx) {
@@ -326,21 +348,30 @@ const places: ServerModule = {
       const schoolName = v.str(req.params, 'schoolName', { max: 50, optional: true })
       const county = v.str(req.params, 'county', { max: 30, optional: true })
       const from = position(req.params)
-      let rows: SchoolRow[]
+      let filter: SchoolFilter
       if (schoolName !== undefined) {
-        rows = ctx.db
-          .prepare(`${ON_MAP} AND s.schoolName LIKE ? ESCAPE '\\' ORDER BY s.id`)
-          .all(likePattern(schoolName)) as SchoolRow[]
+        filter = {
+          where: "s.schoolName LIKE ? ESCAPE '\\'",
+          args: [likePattern(schoolName)],
+          count: 'schools_on_map_name',
+          byLat: 'schools_on_map_lat',
+          byLng: 'schools_on_map_lng',
+          edgesByScan: true,
+        }
       } else if (county !== undefined) {
-        rows = ctx.db.prepare(`${ON_MAP} AND s.county = ? ORDER BY s.id`).all(county) as SchoolRow[]
+        filter = {
+          where: 's.county = ?',
+          args: [county],
+          count: 'schools_on_map_county',
+          byLat: 'schools_on_map_county_lat',
+          byLng: 'schools_on_map_county_lng',
+        }
       } else {
         throw new BadInput('请输入教学点名称或区域')
       }
-      const records = rows.map((row) => schoolRecord(ctx, req, row, from))
       // Nearest first when the position is known; the id keeps equal distances in a fixed order.
-      if (from !== null) records.sort((a, b) => (a.clockRadius ?? 0) - (b.clockRadius ?? 0) || a.id - b.id)
-      const shown = pageOf(records, page)
-      return { result: 1, schoolArr: shown.rows, pages: shown.pages }
+      const shown = schoolsPage<SchoolRow>(ctx.db, 's.*, c.name AS club_name', filter, from, page)
+      return { result: 1, schoolArr: shown.rows.map((row) => schoolRecord(ctx, req, row, from)), pages: shown.pages }
     })
 
     r.get('customer/find_areas_by_city', (req) => {

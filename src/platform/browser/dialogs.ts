@@ -53,7 +53,7 @@ export type DialogRequest =
 export const dialogState = shallowReactive({
   waiting: null as { title: string } | null,
   queue: reactive([]) as DialogRequest[],
-  /** Set once a modal dialog was asked for, so that its components load only then. */
+  /** Set once the dialog host is to be drawn: a modal dialog was asked for, or its code has loaded. */
   used: false,
 })
 

@@ -21,9 +21,9 @@ function load<K extends keyof typeof loaders>(name: K): Promise<NonNullable<Load
   return loading[name] as Promise<NonNullable<Loaded[K]>>
 }
 
-/** Starts loading the facilities' code: the map's at once, the others a little later. */
+/** Starts loading the facilities' code: the map's at once (with Leaflet), the others a little later. */
 export function preloadFacilities(schedule: (fn: () => void, ms: number) => void): void {
-  void load('map')
+  void load('map').then((m) => m.preloadMapKit())
   schedule(() => {
     void load('media')
     void load('signIn')

@@ -10,6 +10,7 @@ import { memoryFiles } from './files'
 import { loadToast, vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
 import { browserFacilities, preloadFacilities } from './facilities'
+import { afterNextPaint } from './frames'
 import { followTaps } from './focus'
 
 export interface BrowserOptions {
@@ -67,7 +68,11 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
     errorPage: options.errorPage,
     closeWaiting: () => dialogs.closeWaiting(),
   }).mount(element)
-  setTimeout(() => void loadToast(), 200)
-  setTimeout(() => preloadFacilities((fn, ms) => setTimeout(fn, ms)), 0)
+  // Nothing of this is needed for the first frame: it loads once that frame is painted, the map kit
+  // with Leaflet first, so that it is ready well before the map tab shows.
+  afterNextPaint(() => {
+    preloadFacilities((fn, ms) => setTimeout(fn, ms))
+    setTimeout(() => void loadToast(), 200)
+  })
   return platform
 }

@@ -9,6 +9,7 @@
  * when set, tiles are drawn under the markers instead of the drawn ground.
  */
 import type * as Leaflet from 'leaflet'
+import { whenTabShown } from './frames'
 import type {
   AddressRecord,
   Geolocation,
@@ -163,6 +164,12 @@ function loadLeaflet(): Promise<L> {
   return leaflet
 }
 
+/** Starts loading Leaflet and the drawn ground's data, ahead of the first map. */
+export function preloadMapKit(): void {
+  void loadLeaflet().catch(() => {})
+  if (!TILE_URL) void loadBase()
+}
+
 function loadBase(): Promise<BaseFeature[]> {
   base ??= serviceGet('base', {}).then((body) => (Array.isArray(body?.features) ? (body.features as BaseFeature[]) : []))
   return base
@@ -254,8 +261,19 @@ function leafletView(Lf: L, element: HTMLElement, options: Parameters<MapKit['cr
   const corners = element.querySelectorAll<HTMLElement>('.leaflet-bottom')
   corners.forEach((c) => (c.style.bottom = `${options.insets?.bottom ?? 0}px`))
   element.querySelectorAll<HTMLElement>('.leaflet-top').forEach((c) => (c.style.top = `${options.insets?.top ?? 0}px`))
+  // The ground is drawn once the map is on show: a map made in a tab behind the start dialog would
+  // otherwise draw it just when the dialog is due to close.
+  let destroyed = false
+  let stopWaiting = () => {}
   if (TILE_URL) Lf.tileLayer(TILE_URL, { maxZoom: 18 }).addTo(map)
-  else void loadBase().then((features) => drawGround(Lf, map, features))
+  else {
+    void loadBase().then((features) => {
+      if (destroyed) return
+      stopWaiting = whenTabShown(element, () => {
+        if (!destroyed) drawGround(Lf, map, features)
+      })
+    })
+  }
 
   let observer: ResizeObserver | null = null
   if (options.resizeEnable) {
@@ -337,6 +355,8 @@ function leafletView(Lf: L, element: HTMLElement, options: Parameters<MapKit['cr
     },
     resize: () => map.invalidateSize({ pan: false }),
     destroy() {
+      destroyed = true
+      stopWaiting()
       observer?.disconnect()
       map.remove()
     },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ScriptedServer } from '../double'
-import { browserMediaKit, formUploadHost, memoryFiles, pickPicture } from './media'
+import { browserMediaKit, decodeSize, formUploadHost, memoryFiles, pickPicture } from './media'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -91,6 +91,17 @@ describe('the media kit', () => {
     const kit = browserMediaKit(memoryFiles(), async () => file)
     expect(await kit.gallery()).toEqual({ ok: false, reason })
     expect(await kit.camera('_doc/head.jpg')).toEqual({ ok: false, reason })
+  })
+
+  it.each([
+    [4000, 3000, { width: 2048, height: 1536 }],
+    [3000, 4000, { width: 1536, height: 2048 }],
+    [5000, 10, { width: 2048, height: 4 }],
+    [2049, 2049, { width: 2048, height: 2048 }],
+    [2048, 1000, null],
+    [640, 480, null],
+  ])('decodes a picture of %i x %i at %o (null: its own size)', (width, height, size) => {
+    expect(decodeSize({ width, height })).toEqual(size)
   })
 
   it('fails to shrink a file that is not there', async () => {

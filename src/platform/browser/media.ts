@@ -54,11 +54,50 @@ function isPicture(file: Blob): boolean {
   return file.type === '' || file.type.startsWith('image/')
 }
 
-/** Decodes a picture (upright, as its EXIF orientation says) and encodes it again as a JPEG. */
+/**
+ * The longest side of a shrunk picture, in pixels. A phone photo of 12 megapixels comes down to about
+ * 3 (2048 x 1536): still more than three times the side of a cropped picture, and a quarter of the
+ * time to encode and of the bytes to move.
+ */
+export const MAX_PICTURE_SIDE = 2048
+
+/** A picture's size as shown (upright), known once its header is read; null when it is none. */
+function shownSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(blob)
+    const img = new Image()
+    const done = (size: { width: number; height: number } | null) => {
+      URL.revokeObjectURL(url)
+      resolve(size)
+    }
+    img.onload = () => done(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : null)
+    img.onerror = () => done(null)
+    img.src = url
+  })
+}
+
+/** The size to decode a picture at: its own, or scaled down to `MAX_PICTURE_SIDE` on its longest side. */
+export function decodeSize(size: { width: number; height: number }): { width: number; height: number } | null {
+  const scale = MAX_PICTURE_SIDE / Math.max(size.width, size.height)
+  if (!(scale < 1)) return null
+  return { width: Math.max(1, Math.round(size.width * scale)), height: Math.max(1, Math.round(size.height * scale)) }
+}
+
+/**
+ * Decodes a picture (upright, as its EXIF orientation says), a large one straight to a smaller size,
+ * and encodes it again as a JPEG.
+ */
 async function toJpeg(blob: Blob, quality: number): Promise<Blob | null> {
   let bitmap: ImageBitmap
   try {
-    bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+    const size = await shownSize(blob)
+    const smaller = size === null ? null : decodeSize(size)
+    bitmap = await createImageBitmap(
+      blob,
+      smaller === null
+        ? { imageOrientation: 'from-image' }
+        : { imageOrientation: 'from-image', resizeWidth: smaller.width, resizeHeight: smaller.height, resizeQuality: 'high' },
+    )
   } catch {
     return null
   }

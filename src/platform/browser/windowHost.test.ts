@@ -46,6 +46,8 @@ async function start(pages: Record<string, Component> = {}, errorHandler?: (erro
   const opener = t.tabBar.windowAt(1)
   const received: string[] = []
   opener.listen('updateThing', () => received.push('updateThing'))
+  // The tab screens start once the first frame is painted.
+  vi.advanceTimersByTime(17)
   await flushPromises()
   return { t, wrapper, opener, received }
 }
@@ -165,6 +167,43 @@ describe('the window runtime', () => {
     expect(t.model.launch.isOpen).toBe(true)
     expect(t.model.tabs.every((w) => w.isOpen)).toBe(true)
     expect(document.querySelectorAll('.q-tab-window')).toHaveLength(3)
+  })
+
+  it('starts the tab screens after the first frame is painted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    const t = createTestPlatform()
+    const asked: string[] = []
+    const Tab = defineComponent({ setup: () => () => h('p', { class: 'tab-page' }, 'tab') })
+    const Launch = defineComponent({
+      setup() {
+        onMounted(() => t.tabBar.initSubpage({}))
+        return () => h('div')
+      },
+    })
+    hosts.push(
+      mount(WindowHost, {
+        attachTo: document.body,
+        props: {
+          windows: t.windows,
+          tabBar: t.tabBar,
+          items: tabBarItems,
+          resolvePage: (path: string) => {
+            asked.push(path)
+            return path === 'index' ? Launch : Tab
+          },
+          closeWaiting: () => {},
+        },
+      }),
+    )
+    await flushPromises()
+    expect(asked).toEqual(['index'])
+    expect(document.querySelectorAll('.q-tab-window')).toHaveLength(3)
+    expect(document.querySelector('.tab-page')).toBeNull()
+    await after(16) // the frame
+    expect(asked).toEqual(['index'])
+    await after(1) // the turn after its paint
+    expect(asked).toEqual(['index', 'html/home', 'html/map', 'html/personalCenter'])
+    expect(document.querySelectorAll('.tab-page')).toHaveLength(3)
   })
 
   it('ignores swipes that start away from the edge, or when the gesture is off', async () => {

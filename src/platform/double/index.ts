@@ -306,7 +306,7 @@ export interface TestPlatform {
 
 /** The platform double, installed as the platform: scriptable, recording, on the caller's timers. */
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
-  const model = new WindowModel('index')
+  const model = new WindowModel('index', { logEvents: true })
   const opened: TestPlatform['opened'] = []
   const dialogs = new RecordingDialogs()
   const windows = createWindowManager(model, {

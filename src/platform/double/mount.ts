@@ -65,11 +65,12 @@ export async function mountScreen(component: Component, path: string, options: M
   return { wrapper, win, opener, t }
 }
 
-/** Mounts a tab screen in its tab window of the double. */
+/** Mounts a tab screen in its tab window of the double, the tab on show. */
 export async function mountTab(component: Component, index: number, options: TestPlatformOptions & { platform?: TestPlatform } = {}) {
   const t = options.platform ?? createTestPlatform(options)
   t.tabBar.initSubpage({})
   const win = t.tabBar.windowAt(index) as WindowRecord
+  t.tabBar.changeSubpage(win, t.model.launch, {})
   const Host = defineComponent({
     setup() {
       provide(WINDOW_KEY, win)

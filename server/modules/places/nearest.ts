@@ -1,0 +1,217 @@
+/**
+ * One page of teaching points, nearest first, ordered and paged by SQL.
+ *
+ * The distance of a row is `metres(lng, lat, lng0, lat0)`: the great-circle distance in whole metres
+ * (`wholeMetres`), a function of the connection. Ordering every row of a large district by it costs a
+ * distance per row, so a page is looked for in a box first, read through the indexes of the positions:
+ *
+ * - Near the start of the list, a box around the position that holds every row within r metres. When
+ *   the rows within r are at least as many as the page needs (its end), every row ranked before the
+ *   end lies in the box, and the page is the box's rows ordered and paged.
+ * - Near the end, the rows outside a box that holds no row r metres away or more. When those rows are
+ *   at least as many as the page needs from the end, the page is those rows in the reverse order,
+ *   paged from the end.
+ *
+ * r comes from the rows' extent taken as evenly filled, and grows (or shrinks) until the box suffices;
+ * the whole list ordered is the last resort. Equal distances keep the id order, as the whole list has.
+ */
+import type BetterSqlite3 from 'better-sqlite3'
+import type { Database } from '../../db.ts'
+import { paged, prepared, type Page } from '../../paging.ts'
+import { metresBetween, type LngLatPair } from './city.ts'
+
+/**
+ * A condition on the teaching points `s` (SQL of the module) with its bound arguments, and the indexes
+ * of their positions: by latitude, then longitude (`byLat`), and the other way round (`byLng`).
+ */
+export interface SchoolFilter {
+  where: string
+  args: readonly unknown[]
+  /** The index that counts the matching rows. */
+  count: string
+  byLat: string
+  byLng: string
+  /**
+   * No index gives the edges of the matching rows (a name search): page 1 takes the extent of every
+   * teaching point of the map, a later page the matching rows' own, read while counting them.
+   */
+  edgesByScan?: boolean
+}
+
+export interface SchoolsPage<T> {
+  rows: T[]
+  total: number
+  pages: number
+}
+
+/** The teaching points that have a position (the condition of the position indexes). */
+export const ON_MAP = 's.longitude IS NOT NULL AND s.latitude IS NOT NULL'
+const EARTH_RADIUS = 6_371_000
+const RAD = Math.PI / 180
+const METRES_PER_DEGREE = EARTH_RADIUS * RAD
+/** Tries of a box before the whole list is ordered: r doubles (or the margin does) each time. */
+const TRIES = 12
+/** Up to this many rows the whole list is ordered at once. */
+const FEW = 200
+
+/** The whole metres between a position and another, as the answers give them. */
+export function wholeMetres(from: LngLatPair, to: LngLatPair): number {
+  return Math.round(metresBetween(from, to))
+}
+
+const withMetres = new WeakSet<Database>()
+
+/** A statement of the connection, which gets `metres` the first time. */
+function sql(db: Database, text: string): BetterSqlite3.Statement<unknown[]> {
+  if (!withMetres.has(db)) {
+    withMetres.add(db)
+    db.function('metres', { deterministic: true }, (lng: unknown, lat: unknown, lng0: unknown, lat0: unknown) =>
+      wholeMetres([Number(lng0), Number(lat0)], [Number(lng), Number(lat)]),
+    )
+  }
+  return prepared(db, text)
+}
+
+/** A box of positions in degrees. */
+interface Box {
+  west: number
+  east: number
+  south: number
+  north: number
+}
+
+const clampLat = (x: number) => Math.max(-90, Math.min(90, x))
+
+/** A box that holds every position within r metres of `at` (larger, never smaller). */
+export function boxAround([lng, lat]: LngLatPair, r: number): Box {
+  const dLat = (r / METRES_PER_DEGREE) * (1 + 1e-9) + 1e-9
+  const south = clampLat(lat - dLat)
+  const north = clampLat(lat + dLat)
+  // Along a parallel the distance shrinks with the cosine of the latitude: take the band's smallest.
+  const cosFar = Math.cos(Math.max(Math.abs(south), Math.abs(north)) * RAD)
+  const s = Math.sin(r / EARTH_RADIUS / 2) / Math.sqrt(Math.cos(lat * RAD) * cosFar)
+  const dLng = s < 1 ? ((2 * Math.asin(s)) / RAD) * (1 + 1e-9) + 1e-9 : Infinity
+  if (lng - dLng < -180 || lng + dLng > 180) return { west: -180, east: 180, south, north }
+  return { west: lng - dLng, east: lng + dLng, south, north }
+}
+
+/** A box that holds no position r metres or more from `at` (smaller, never larger). */
+export function boxWithin([lng, lat]: LngLatPair, r: number): Box {
+  // The two halves of the distance's haversine: along the meridian, and along the parallel.
+  const half = Math.sin(r / EARTH_RADIUS / 2) / Math.SQRT2
+  const dLat = half < 1 ? ((2 * Math.asin(half)) / RAD) * (1 - 1e-9) : 0
+  const s = half / Math.sqrt(Math.cos(lat * RAD))
+  const dLng = s < 1 ? ((2 * Math.asin(s)) / RAD) * (1 - 1e-9) : 0
+  return { west: lng - dLng, east: lng + dLng, south: lat - dLat, north: lat + dLat }
+}
+
+/**
+ * One page of the teaching points matching a filter: nearest first from `from` (ties by id), or by id
+ * without a position. `select` is the row's columns over `schools s` joined with `clubs c`.
+ */
+export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilter, from: LngLatPair | null, page: Page): SchoolsPage<T> {
+  const where = `${ON_MAP} AND ${filter.where}`
+  const args = filter.args
+  const { offset, pageSize } = page
+  const scanned = from !== null && filter.edgesByScan === true && offset > 0
+  const counted = sql(
+    db,
+    scanned
+      ? `SELECT count(*) AS n, min(s.longitude) AS west, max(s.longitude) AS east, min(s.latitude) AS south,
+           max(s.latitude) AS north FROM schools s INDEXED BY ${filter.count} WHERE ${where}`
+      : `SELECT count(*) AS n FROM schools s INDEXED BY ${filter.count} WHERE ${where}`,
+  ).get(...args) as { n: number } & Box
+  const total = counted.n
+  const pages = paged(total, pageSize)
+  if (offset >= total) return { rows: [], total, pages }
+  // The page's ids come first, ordered and paged; their rows are read after, in the same order.
+  const rowsOf = (ids: string, idArgs: readonly unknown[], orderBy: string): T[] =>
+    sql(
+      db,
+      `SELECT ${select} FROM (${ids}) p JOIN schools s ON s.id = p.id JOIN clubs c ON c.id = s.club_id ORDER BY ${orderBy}`,
+    ).all(...idArgs) as T[]
+
+  if (from === null) {
+    return { rows: rowsOf(`SELECT s.id FROM schools s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`, [...args, pageSize, offset], 'p.id'), total, pages }
+  }
+  const at = [from[0], from[1]] as const
+  const METRES = 'metres(s.longitude, s.latitude, ?, ?) AS m'
+  const nearest = (ids: string, idArgs: readonly unknown[]) => ({ rows: rowsOf(ids, idArgs, 'p.m, p.id'), total, pages })
+  const everything = () =>
+    nearest(`SELECT s.id, ${METRES} FROM schools s WHERE ${where} ORDER BY m, s.id LIMIT ? OFFSET ?`, [...at, ...args, pageSize, offset])
+  if (total <= FEW) return everything()
+
+  const end = Math.min(offset + pageSize, total)
+  const fromEnd = total - offset
+  const extentWhere = filter.edgesByScan ? ON_MAP : where
+  const extentArgs = filter.edgesByScan ? [] : args
+  const edge = (fn: 'min' | 'max', column: 'latitude' | 'longitude') =>
+    (
+      sql(db, `SELECT ${fn}(s.${column}) AS v FROM schools s INDEXED BY ${column === 'latitude' ? filter.byLat : filter.byLng} WHERE ${extentWhere}`).get(
+        ...extentArgs,
+      ) as { v: number }
+    ).v
+  const extent: Box = scanned
+    ? counted
+    : { west: edge('min', 'longitude'), east: edge('max', 'longitude'), south: edge('min', 'latitude'), north: edge('max', 'latitude') }
+  const midLat = ((extent.south + extent.north) / 2) * RAD
+  const area = Math.max(
+    1,
+    (extent.north - extent.south) * METRES_PER_DEGREE * (extent.east - extent.west) * METRES_PER_DEGREE * Math.cos(midLat),
+  )
+  const density = total / area
+  const inBox = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
+    AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`
+  // The rows outside a box in four parts, each a range of one of the position indexes.
+  const lat = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}`
+  const lng = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLng} WHERE ${where} AND s.latitude BETWEEN ? AND ?`
+  const outside = `${lat} AND s.latitude < ? UNION ALL ${lat} AND s.latitude > ?
+    UNION ALL ${lng} AND s.longitude < ? UNION ALL ${lng} AND s.longitude > ?`
+  const outsideArgs = (b: Box) => [
+    ...[...at, ...args, b.south],
+    ...[...at, ...args, b.north],
+    ...[...at, ...args, b.south, b.north, b.west],
+    ...[...at, ...args, b.south, b.north, b.east],
+  ]
+
+  if (end <= fromEnd) {
+    // Near the start: the rows within r of the position. Where the position lies outside the rows'
+    // extent, r starts at the extent's nearest point.
+    const nearestPoint: LngLatPair = [
+      Math.min(extent.east, Math.max(extent.west, from[0])),
+      Math.min(extent.north, Math.max(extent.south, from[1])),
+    ]
+    let r = metresBetween(from, nearestPoint) + Math.sqrt((1.5 * end) / (Math.PI * density)) + 1
+    for (let t = 0; t < TRIES; t++, r *= 2) {
+      const b = boxAround(from, r)
+      const boxArgs = [...at, ...args, b.south, b.north, b.west, b.east]
+      const { n, sure } = sql(db, `SELECT count(*) AS n, coalesce(sum(m <= ?), 0) AS sure FROM (${inBox})`).get(
+        Math.floor(r - 0.5),
+        ...boxArgs,
+      ) as { n: number; sure: number }
+      if (sure >= end || n >= total) return nearest(`${inBox} ORDER BY m, s.id LIMIT ? OFFSET ?`, [...boxArgs, pageSize, offset])
+    }
+  } else {
+    // Near the end: the rows r or more from the position, taken from the far side.
+    const corners: LngLatPair[] = [
+      [extent.west, extent.south],
+      [extent.west, extent.north],
+      [extent.east, extent.south],
+      [extent.east, extent.north],
+    ]
+    const farthest = Math.max(...corners.map((c) => metresBetween(from, c)))
+    let margin = Math.sqrt((1.5 * fromEnd) / density) + 1
+    for (let t = 0; t < TRIES; t++, margin *= 2) {
+      const r = Math.max(0, farthest - margin)
+      const b = boxWithin(from, r)
+      const { sure } = sql(db, `SELECT coalesce(sum(m >= ?), 0) AS sure FROM (${outside})`).get(Math.ceil(r + 0.5), ...outsideArgs(b)) as {
+        sure: number
+      }
+      if (sure >= fromEnd) {
+        return nearest(`SELECT id, m FROM (${outside}) ORDER BY m DESC, id DESC LIMIT ? OFFSET ?`, [...outsideArgs(b), end - offset, total - end])
+      }
+      if (r === 0) break
+    }
+  }
+  return everything()
+}
