@@ -125,6 +125,7 @@ export function createApi(win: AppWindow, family: string | null) {
   ): Promise<A | null> {
     const { dialogs } = platform()
     const all: QueryRecord = { ...fields }
+    // The token goes last, unless the fields already hold it in its place (the order screen's request).
     if (options.token !== undefined && options.token !== false) {
       all.passport_cookie_token = options.token === true ? session.token() : options.token
     }

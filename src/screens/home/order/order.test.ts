@@ -94,6 +94,19 @@ describe('the order screen', () => {
         passport_cookie_token: 'tk',
       },
     ])
+    // The server is sent them in this order, the token between the goods and the student.
+    expect(Object.keys(m.t.server.sent('customer/insert_user_order')[0].params)).toEqual([
+      'orderMoney',
+      'schoolId',
+      'clubId',
+      'courseNum',
+      'title',
+      'goodsInfo',
+      'name',
+      'goodsId',
+      'passport_cookie_token',
+      'stdId',
+    ])
     const pay = m.t.opened.find((o) => o.options.url === 'html/home/order/payWay')!
     expect([pay.options.id, pay.options.extras, pay.options.createNew, pay.opener]).toEqual([
       'pay',

@@ -178,9 +178,10 @@ describe('the booking details', () => {
     ['result 2', { result: 2 }, '获取数据失败'],
     ['an unknown order', { result: 0, msg: '订单不存在' }, '获取数据失败'],
     ['a transport failure', fail('network'), '请先连接网络'],
+    ['result 1 without the record', { result: 1 }, null],
   ])('shows the toast of %s and nothing else', async (_case, answer, toast) => {
     const { t, wrapper } = await open(answer)
-    expect(t.dialogs.toasts).toEqual([toast])
+    expect(t.dialogs.toasts).toEqual(toast === null ? [] : [toast])
     expect(wrapper.find('.detail-scroll').exists()).toBe(false)
   })
 })
