@@ -24,7 +24,7 @@ const NOT_SUPPORTED = '暂不支持'
 
 /** The install question of a channel whose provider service is not ready. */
 export function installQuestion(channel: Pick<PaymentChannel, 'id' | 'description'>): string {
-  if (channel.id === 'alipay') return '检测到系统未安装“支付宝快捷支付服务”，无法完成支付，是否立即安装？'
+  if (channel.id === 'alipay') return '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？'
   return '系统未安装“' + channel.description + '”服务，无法完成支付，是否立即安装？'
 }
 

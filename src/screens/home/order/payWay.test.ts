@@ -125,7 +125,7 @@ describe('the payment screen', () => {
   })
 
   it.each([
-    ['alipay', ALI, '支付宝', '检测到系统未安装“支付宝快捷支付服务”，无法完成支付，是否立即安装？'],
+    ['alipay', ALI, '支付宝', '检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？'],
     ['wxpay', WX, '微信', '系统未安装“微信”服务，无法完成支付，是否立即安装？'],
   ] as const)('asks to install the %s service when it is not ready, and pays nothing either way', async (channel, method, title, question) => {
     const { wrapper, t, pay } = await open({ payment: { notReady: [channel] } })
