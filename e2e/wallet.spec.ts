@@ -108,6 +108,11 @@ test.describe.serial('the wallet', () => {
     await pick(page, '交通银行')
     await step2.locator('[data-test="cardType"]').click()
     await pick(page, '储蓄卡')
+    // A number one digit too long is refused by the checks, not cut short by the field.
+    await step2.getByPlaceholder('银行预留手机号码').fill('139123456789')
+    await step2.locator('.code-button').click()
+    await expect(lastToast(page)).toHaveText('请输入正确的手机号')
+    await expect(page.locator('.van-toast')).toBeHidden()
     await step2.getByPlaceholder('银行预留手机号码').fill('13912345678')
     await step2.getByPlaceholder('请输入身份证号码').fill('110101199003071233')
     await expect(step2.locator('.submit')).toBeDisabled()

@@ -121,6 +121,20 @@ describe('the recharge screen', () => {
     expect(chips(wrapper)[1].classes('chip-on')).toBe(true)
   })
 
+  it('a provider service not installed: the order is made, then the install question, and no provider request', async () => {
+    const { wrapper, t, pay } = await open({ payment: { notReady: ['alipay'] } })
+    await chips(wrapper)[0].trigger('click')
+    t.dialogs.script('confirm', 0)
+    await recharge(wrapper)
+    expect(t.server.sent('customer/get_recharge_order')).toHaveLength(1)
+    expect(t.dialogs.of('confirm').map((d) => [d.message, (d.options as { title: string }).title])).toEqual([
+      ['检测到系统未安装“支付宝快捷支付服务”，无法完成支付操作，是否立即安装？', '支付宝'],
+    ])
+    expect(pay.installs).toEqual(['alipay'])
+    expect(t.server.sent('api/apply')).toEqual([])
+    expect(pay.requests).toEqual([])
+  })
+
   it('a payment left makes a new order at the next tap', async () => {
     const { wrapper, t, pay } = await open()
     pay.next(PAY_LEFT)
