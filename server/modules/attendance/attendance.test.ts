@@ -225,6 +225,16 @@ describe('a code for a match', () => {
     expect(signups.map((m) => [m.sid, m.isclk]).sort()).toEqual([[1, 1], [2, 0], [3, 0]])
   })
 
+  it('is taken until just before its 300 s are up, then refused as expired', async () => {
+    const code = await matchCode(3, 1)
+    clock = NOW + 300_000
+    expect(await scan(code.signToken, 21)).toEqual({ result: 0, msg: '二维码已过期' })
+    expect(await get('customer/check_clock', { clockToken: String(code.signToken) })).toMatchObject({ result: 1, isNull: 0, msg: '二维码已过期' })
+    const fresh = await matchCode(3, 1)
+    clock += 299_999
+    expect(await scan(fresh.signToken, 21)).toMatchObject({ result: 1 })
+  })
+
   it('is scanned only by a coach of the holding club', async () => {
     const code = await matchCode(3, 1)
     expect(await scan(code.signToken, 2)).toEqual({ result: 0, msg: '不是该赛事的教练' })

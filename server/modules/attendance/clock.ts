@@ -14,8 +14,11 @@ import { metresBetween } from '../places/city.ts'
 import { courseOfUser, isStudentOfUser, lessonAt, schoolOfCourse } from '../students/queries.ts'
 import { KIND_COURSE, KIND_MATCH, type ClockInRow, type ClockTokenRow } from './schema.ts'
 
-/** A code expires this long after it was issued. */
-export const TOKEN_MS = 540_000
+/**
+ * A code expires this long after it was issued: as long as the phone shows it, 540 s for a lesson
+ * and 300 s for a match, so that a code the phone calls expired can no longer be scanned.
+ */
+export const TOKEN_MS: Record<number, number> = { [KIND_COURSE]: 540_000, [KIND_MATCH]: 300_000 }
 
 /** What a request for a code gets: `isClock` 1 with the token, or the reason there is none. */
 export type Issued =
@@ -88,7 +91,7 @@ function issue(ctx: Ctx, row: Omit<ClockTokenRow, 'id' | 'token_hash' | 'issued_
   db.prepare(
     `INSERT INTO clock_tokens (token_hash, user_id, student_id, kind, course_id, match_id, location, longitude, latitude, issued_at, expires_at)
      VALUES (@token_hash, @user_id, @student_id, @kind, @course_id, @match_id, @location, @longitude, @latitude, @issued_at, @expires_at)`,
-  ).run({ ...row, token_hash: sha256(token), issued_at: now, expires_at: now + TOKEN_MS })
+  ).run({ ...row, token_hash: sha256(token), issued_at: now, expires_at: now + TOKEN_MS[row.kind] })
   return { isClock: 1, signToken: token }
 }
 

@@ -46,7 +46,10 @@ describe("a student's matches", () => {
     expect(wrapper.find('.screen-title').text()).toBe('我的赛事')
     const rows = wrapper.findAll('.course-row')
     expect(rows.map((r) => r.text())).toEqual(['赛事1打卡报名时间:02月03日 -- 02月28日', '赛事2已打卡报名时间:02月03日 -- 02月28日'])
+    // The platform icon follows the name.
     expect(rows.map((r) => r.find('[data-test=platform]').exists())).toEqual([true, false])
+    const nameLine = rows[0].find('.course-name').html()
+    expect(nameLine.indexOf('赛事1')).toBeLessThan(nameLine.indexOf('data-test="platform"'))
     expect(rows.map((r) => r.find('.icon-daka').exists())).toEqual([true, false])
   })
 

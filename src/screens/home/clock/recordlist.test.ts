@@ -146,6 +146,22 @@ describe('the clock-in records', () => {
     expect(wrapper.find('.rec-month').text()).toBe('2025年07月')
   })
 
+  it("keep a day tapped before the month answered listed, and still mark the month's days and give its counts", async () => {
+    const waiting: ((v: unknown) => void)[] = []
+    const { wrapper } = await mounted(
+      (p: Record<string, string>) => new Promise((r) => waiting.push(() => r(monthOf(p)))),
+      { result: 1, clockInfo: [record(new Date(2026, 2, 3, 8, 5))] },
+    )
+    await wrapper.find('[data-day="3"]').trigger('click')
+    await flushPromises()
+    waiting[0](undefined)
+    await flushPromises()
+    expect(heading(wrapper)).toBe('2026年03月03日')
+    expect(rows(wrapper)).toEqual(['●签到时间08:05教练：王国栋贵阳市花溪区清溪路8号'])
+    expect(marked(wrapper)).toEqual([3, 23])
+    expect(wrapper.find('.rec-counts').text()).toBe('打卡总次数12本月2')
+  })
+
   it('open the coach comment from a record not commented on, without the tap guard', async () => {
     const { wrapper, t } = await mounted()
     await wrapper.find('.rec-comment').trigger('click')
