@@ -60,6 +60,21 @@ describe('the match list', () => {
   })
 
   it.each([
+    ['a further page without matches', 0, true],
+    ['a further page with matches', 2, false],
+  ])('the no-data glyph after %s', async (_case, further, glyph) => {
+    // Page 2 counted when page 1 was sent, gone by the time it is asked for.
+    const { wrapper } = await open((p: Record<string, string>) =>
+      ({ result: 1, matchArr: p.pageId === '1' ? matches(10) : matches(further, 11), pages: 3 }),
+    )
+    expect(wrapper.find('.icon-zanwuxiangguanshuju').exists()).toBe(false)
+    await pullUp(wrapper)
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(wrapper.find('.icon-zanwuxiangguanshuju').exists()).toBe(glyph)
+  })
+
+  it.each([
     ['an empty first page', { result: 1, matchArr: [], pages: 0 }, [], true],
     ['a refusal', { result: 0, msg: 'x' }, ['未知错误'], false],
     ['a transport failure', fail('network'), ['网络错误'], false],
