@@ -152,10 +152,10 @@ describe('the evaluations', () => {
 })
 
 describe('the empty state of a club\'s coaches and of the evaluations: the page count decides it, not the rows', () => {
-  const screens = [
+  const screens: [string, unknown, string, string, string, Record<string, unknown>, () => unknown][] = [
     ['a club\'s coaches', ClubCoach, 'html/home/coach/clubCoach', 'customer/find_teacher_by_clubid', 'teacherArr', { clubId: 3, clubName: 'x' }, () => coach(1)],
     ['the evaluations', Evaluation, 'html/home/coach/evaluation', 'customer/find_comm_teacher', 'commArr', { coachId: 2 }, () => ({ photoUrlX: '', userName: 'u', createTime: 0, level: 1, newsMain: 'n' })],
-  ] as const
+  ]
   const cases = [
     ['no rows, pages 0', 0, 0, true],
     ['no rows, pages "0"', 0, '0', true],
@@ -166,8 +166,8 @@ describe('the empty state of a club\'s coaches and of the evaluations: the page 
   for (const [screen, component, path, endpoint, field, extras, row] of screens) {
     it.each(cases)(`${screen}: %s`, async (_case, count, pageCount, glyph) => {
       const t = createTestPlatform()
-      t.server.on(endpoint, { result: 1, [field]: Array.from({ length: count }, row), pages: pageCount } as never)
-      const { wrapper } = await mountScreen(component, path, { platform: t, extras } as never)
+      t.server.on(endpoint as never, { result: 1, [field]: Array.from({ length: count }, () => row()), pages: pageCount } as never)
+      const { wrapper } = await mountScreen(component as never, path as never, { platform: t, extras } as never)
       await flushPromises()
       expect(wrapper.findAll('.paged-list-empty .icon-zanwuxiangguanshuju')).toHaveLength(glyph ? 1 : 0)
     })
