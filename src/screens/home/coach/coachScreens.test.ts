@@ -150,3 +150,26 @@ describe('the evaluations', () => {
     expect(wrapper.findAll('.paged-list-empty .icon-zanwuxiangguanshuju')).toHaveLength(1)
   })
 })
+
+describe('the empty state of a club\'s coaches and of the evaluations: the page count decides it, not the rows', () => {
+  const screens: [string, unknown, string, string, string, Record<string, unknown>, () => unknown][] = [
+    ['a club\'s coaches', ClubCoach, 'html/home/coach/clubCoach', 'customer/find_teacher_by_clubid', 'teacherArr', { clubId: 3, clubName: 'x' }, () => coach(1)],
+    ['the evaluations', Evaluation, 'html/home/coach/evaluation', 'customer/find_comm_teacher', 'commArr', { coachId: 2 }, () => ({ photoUrlX: '', userName: 'u', createTime: 0, level: 1, newsMain: 'n' })],
+  ]
+  const cases = [
+    ['no rows, pages 0', 0, 0, true],
+    ['no rows, pages "0"', 0, '0', true],
+    ['rows, pages 0', 2, 0, true],
+    ['no rows, pages 1', 0, 1, false],
+    ['rows, pages 1', 2, 1, false],
+  ] as const
+  for (const [screen, component, path, endpoint, field, extras, row] of screens) {
+    it.each(cases)(`${screen}: %s`, async (_case, count, pageCount, glyph) => {
+      const t = createTestPlatform()
+      t.server.on(endpoint as never, { result: 1, [field]: Array.from({ length: count }, () => row()), pages: pageCount } as never)
+      const { wrapper } = await mountScreen(component as never, path as never, { platform: t, extras } as never)
+      await flushPromises()
+      expect(wrapper.findAll('.paged-list-empty .icon-zanwuxiangguanshuju')).toHaveLength(glyph ? 1 : 0)
+    })
+  }
+})
