@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idCardOk, isBankCard, isChineseName, isMobile, maskTel, passwordOk } from './checks'
+import { idCardFormOk, idCardOk, isBankCard, isChineseName, isMobile, maskTel, passwordOk } from './checks'
 
 describe('isMobile', () => {
   it.each([
@@ -37,26 +37,32 @@ describe('maskTel', () => {
   ])('%s shows as %s', (tel, shown) => expect(maskTel(tel)).toBe(shown))
 })
 
-describe('idCardOk', () => {
+describe('identity-card numbers: by their form, and with the check character', () => {
   it.each([
-    ['18 characters with the right check digit', '110101199003071233', true],
-    ['18 characters whose check is a capital X', '11010519491231002X', true],
-    ['the same with a lower-case x', '11010519491231002x', false],
-    ['a wrong check digit', '110101199003071234', false],
-    ['a digit where the check is X', '110105194912310021', false],
-    ['X where the check is a digit', '11010119900307123X', false],
-    ['15 digits with a valid month and day', '110101900307123', true],
-    ['15 digits with month 13', '110101901307123', false],
-    ['16 characters', '1101011990030712', false],
-    ['17 characters', '11010119900307123', false],
-    ['19 characters', '1101011990030712330', false],
-    ['letters inside', '1101011990O3071233', false],
-    ['a leading 0', '010101199003071233', false],
-    ['day 32', '110101199003321239', false],
-    ['month 13', '110101199013071237', false],
-    ['spaces around', ' 110101199003071233', false],
-    ['empty', '', false],
-  ])('%s: %j', (_case, idCard, ok) => expect(idCardOk(idCard)).toBe(ok))
+    ['18 characters with the right check digit', '110101199003071233', true, true],
+    ['18 characters whose check is a capital X', '11010519491231002X', true, true],
+    ['the same with a lower-case x', '11010519491231002x', false, false],
+    ['a wrong check digit', '110101199003071234', true, false],
+    ['a digit where the check is X', '110105194912310021', true, false],
+    ['X where the check is a digit', '11010119900307123X', true, false],
+    ['15 digits with a valid month and day', '110101900307123', true, true],
+    ['15 digits with month 13', '110101901307123', false, false],
+    ['15 characters ending in X', '11010190030712X', false, false],
+    ['16 characters', '1101011990030712', false, false],
+    ['17 characters', '11010119900307123', false, false],
+    ['19 characters', '1101011990030712330', false, false],
+    ['letters inside', '1101011990O3071233', false, false],
+    ['a leading 0', '010101199003071233', false, false],
+    ['a seventh digit 0', '110101099003071233', false, false],
+    ['day 32', '110101199003321239', false, false],
+    ['day 31 and month 12', '110101199012311234', true, false],
+    ['month 13', '110101199013071237', false, false],
+    ['spaces around', ' 110101199003071233', false, false],
+    ['empty', '', false, false],
+  ])('%s: %j', (_case, idCard, formOk, checked) => {
+    expect(idCardFormOk(idCard)).toBe(formOk)
+    expect(idCardOk(idCard)).toBe(checked)
+  })
 })
 
 describe('isChineseName', () => {

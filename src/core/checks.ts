@@ -31,6 +31,15 @@ export function idCardCheckChar(first17: string): string {
 }
 
 /**
+ * An identity-card number by its form, as the real-name verification takes it: 15 digits (a first
+ * digit 1 to 9, then a month and a day in range), or 18 characters (first and seventh digit 1 to 9, a
+ * month and a day in range) ending in a digit or a capital "X". The check character is not computed.
+ */
+export function idCardFormOk(idCard: string): boolean {
+  return ID_15.test(idCard) || ID_18.test(idCard)
+}
+
+/**
  * A mainland identity-card number: 15 digits (the old form, without a check character), or 18
  * characters whose last is the check digit of GB 11643 (a capital "X" for 10); month and day in range.
  */

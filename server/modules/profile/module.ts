@@ -8,7 +8,7 @@ import { dayText } from '../../days.ts'
 import { limiter, waitText, type LimitRules } from '../../limits.ts'
 import { pictureHeaders } from '../../security.ts'
 import { imageType } from '../imagehost/module.ts'
-import { idCardOk, isChineseName, maskTel } from '../../../src/core/checks.ts'
+import { idCardFormOk, isChineseName, maskTel } from '../../../src/core/checks.ts'
 import { PICTURE_NAME, REAL_NAME, pictureOf, realNameRow, storePicture, type RealNameRow } from './queries.ts'
 import { seedMessages, seedRejectedSubmission } from './seed.ts'
 import { reviewerPage } from './reviewer.ts'
@@ -187,7 +187,7 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx): void {
     const bornDate = day(p, 'bornDate', '出生日期错误')
     if (bornDate > dayText(ctx.clock.now())) throw new BadInput('出生日期不能晚于今天')
     const idCard = text(p, 'idCard')
-    if (!idCardOk(idCard)) throw new BadInput('身份证号码不合法')
+    if (!idCardFormOk(idCard)) throw new BadInput('身份证号码不合法')
     const address = text(p, 'address').trim()
     if (address === '') throw new BadInput('请输入户籍地址')
     if ([...address].length > ADDRESS_MAX) throw new BadInput(`户籍地址不能超过${ADDRESS_MAX}个字`)

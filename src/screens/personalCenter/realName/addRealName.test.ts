@@ -131,8 +131,10 @@ describe('the verification form in state 0', () => {
   })
 
   it.each([
-    ['a wrong check digit', '110101199003071234'],
     ['a lower-case x', '11010519491231002x'],
+    ['month 13', '110101199013071237'],
+    ['a seventh digit 0', '110101099003071233'],
+    ['15 characters ending in X', '11010190030712X'],
     ['17 characters', '11010119900307123'],
     ['16 characters', '1101011990030712'],
     ['letters', 'abcdefghijklmnopqr'],
@@ -145,6 +147,21 @@ describe('the verification form in state 0', () => {
     await s.submit()
     expect(s.t.dialogs.toasts).toEqual(['身份证号码不合法'])
     expect(s.sent()).toEqual([])
+  })
+
+  // The form takes the number by its form alone: whatever its last character, the next check speaks.
+  it.each([
+    ['18 characters ending in a capital X', '11010119900307123X'],
+    ['18 digits', '110101199003071234'],
+    ['15 digits with a valid month and day', '110101900307123'],
+  ])('takes %s as the card number', async (_case, idCard) => {
+    const s = await open()
+    await CHECKS[0][1](s)
+    await CHECKS[1][1](s)
+    await s.type('请输入身份证号码', idCard)
+    s.t.dialogs.toasts.length = 0
+    await s.submit()
+    expect(s.t.dialogs.toasts).toEqual(['请上传身份证人像照！'])
   })
 
   it('submits every field of the form with the uploaded names and an empty expiry for a long-term card', async () => {
