@@ -136,6 +136,26 @@ describe('my participation', () => {
     expect(wrapper.find('.paged-list-footer').text()).toBe('')
   })
 
+  it.each([
+    ['a further page without entries', 0, true],
+    ['a further page with entries', 2, false],
+  ])('the no-data icon and the pull-up after %s', async (_case, further, off) => {
+    // 25 entries counted when page 1 came, fewer by the time page 2 is asked for.
+    const { t, wrapper, cards, pullUp, later } = await open({
+      answer: (p: Record<string, string>) => ({
+        result: 1,
+        myFindArr: p.pageId === '1' ? [onPost('c1')] : [onPost('c2'), onPost('c3')].slice(0, further),
+        total: 25,
+      }),
+    })
+    await pullUp()
+    expect(cards()).toHaveLength(1 + further)
+    expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(off ? 1 : 0)
+    await wrapper.find('.paged-list').trigger('wheel', { deltaY: 40 })
+    await later(1500)
+    expect(t.server.sent('customer/find_my_find').map((r) => r.params.pageId)).toEqual(off ? ['1', '2'] : ['1', '2', '3'])
+  })
+
   it.each<[unknown, string]>([
     [{ result: 2 }, '请检查是否登录或重新登录'],
     [{ result: 0, msg: 'x' }, '获取数据失败'],
