@@ -181,6 +181,36 @@ describe('taking a like back', () => {
     expect(t.server.sent('customer/find_my_find')).toHaveLength(1)
   })
 
+  it('takes only the entry off: a page on its way still comes, the end text stays', async () => {
+    let release = () => {}
+    const page = (n: number) => Array.from({ length: n }, (_, i) => onPost(`l${i}`, { mains: 1 }))
+    const { t, wrapper, cards, later } = await open({
+      answer: (p: Record<string, string>) =>
+        p.pageId === '2'
+          ? new Promise((resolve) => (release = () => resolve({ result: 1, myFindArr: page(10), total: 25 })))
+          : { result: 1, myFindArr: page(p.pageId === '1' ? 10 : 5), total: 25 },
+    })
+    t.server.on('customer/set_user_like', { result: 1, isOk: 1 })
+    t.dialogs.script('confirm', 1)
+    const list = wrapper.findComponent({ name: 'PagedList' }).props('list') as { loadMore(): void }
+    list.loadMore()
+    await later(1500)
+    await cards()[0].find('[data-test=like]').trigger('click')
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(cards()).toHaveLength(19)
+    list.loadMore()
+    await later(1500)
+    expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
+    t.dialogs.script('confirm', 1)
+    await cards()[0].find('[data-test=like]').trigger('click')
+    await flushPromises()
+    expect(cards()).toHaveLength(23)
+    expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
+    expect(t.server.sent('customer/find_my_find').map((r) => r.params.pageId)).toEqual(['1', '2', '3'])
+  })
+
   it.each<[number, unknown, string[], number]>([
     [0, { result: 1 }, [], 0],
     [1, { result: 0, msg: '操作太频繁' }, ['操作太频繁'], 1],
