@@ -121,7 +121,16 @@ test.describe.serial('discover', () => {
     await expect(newest.first().locator('.found-publisher')).toHaveText('平台发布')
     await expect(entries.first().locator('[data-test="comment"]')).toBeVisible()
     await expect(entries.nth(4).locator('[data-test="like"]')).toBeVisible()
-    await expect(mine.locator('[data-test="stars"]').first()).toBeVisible()
+    // The evaluations of coaches sit among the entries by their times, which move with the time of day
+    // against the sample posts' (kept relative to the start): pull up until one shows.
+    const stars = mine.locator('[data-test="stars"]').first()
+    for (let shown = 10; (await stars.count()) === 0 && shown < 60; shown += 10) {
+      await mine.locator('.paged-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect(entries).toHaveCount(shown + 10)
+    }
+    await stars.scrollIntoViewIfNeeded()
+    await expect(stars).toBeVisible()
+    await mine.locator('.paged-list').evaluate((el) => el.scrollTo({ top: 0 }))
     await shot(page, 'discover-my-participation')
 
     // Deleting the newest entry (the reply to the reply): it goes, and the list loads again.
