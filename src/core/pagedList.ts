@@ -64,7 +64,7 @@ export function createPagedList<Row>(win: AppWindow, options: PagedListOptions<R
   const refreshing = ref(false)
   /** The last answer brought no rows on the first page, or a page count of 0. */
   const empty = ref(false)
-  /** The last answer brought no rows, whatever its page (screens whose empty state any empty page shows). */
+  /** The last answer brought no rows, whatever its page (for a screen whose empty state follows every answer). */
   const lastEmpty = ref(false)
   /** Answers received so far (the empty state waits for the first). */
   const answered = shallowRef(0)
