@@ -12,6 +12,9 @@ const COACH = 2
 /** Course 4 of the same student, at the same teaching point, with the same coach. */
 const OTHER_COURSE = 4
 
+/** Today's day of the month in the service's time (the phone's, Asia/Shanghai), not the test machine's zone. */
+const serviceDay = (): number => Number(dayText(Date.now()).slice(8, 10))
+
 const win = (page: Page, id: string): Locator => page.locator(`[data-window="${id}"]`)
 
 /** From the home tab's "打卡" to the student's row of the clock-in list, its type box open. */
@@ -112,8 +115,7 @@ test.describe('clock-in', () => {
     await clock.getByRole('button', { name: '打卡记录' }).click()
     const records = win(page, 'recordlist')
     await expect(records.locator('.rec-row').first()).toBeVisible()
-    const today = new Date()
-    await records.locator(`[data-day="${today.getDate()}"]`).click()
+    await records.locator(`[data-day="${serviceDay()}"]`).click()
     await expect(records.locator('.rec-row')).toHaveCount(1)
     await expect(records.locator('.rec-row .rec-comment')).toHaveCount(0)
     await expect(records.locator('.rec-row')).toContainText('教练：王国栋')
@@ -151,7 +153,7 @@ test.describe('clock-in', () => {
     await details.locator('.course-row').nth(OTHER_COURSE - 1).click()
     const records = win(page, 'recordlist')
     await expect(records.locator('.rec-row').first()).toBeVisible()
-    await records.locator(`[data-day="${new Date().getDate()}"]`).click()
+    await records.locator(`[data-day="${serviceDay()}"]`).click()
     await expect(records.locator('.rec-row')).toHaveCount(1)
     await records.locator('.rec-comment').click()
     const comm = win(page, 'coachComm')
@@ -163,7 +165,7 @@ test.describe('clock-in', () => {
     // One second after the comment screen closed, the records load again.
     await expect.poll(() => months.length, { timeout: 3000 }).toBe(2)
     expect(months[1] - sent).toBeGreaterThanOrEqual(1000)
-    await records.locator(`[data-day="${new Date().getDate()}"]`).click()
+    await records.locator(`[data-day="${serviceDay()}"]`).click()
     await expect(records.locator('.rec-row')).toHaveCount(1)
     await expect(records.locator('.rec-comment')).toHaveCount(0)
   })
