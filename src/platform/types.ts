@@ -144,6 +144,11 @@ export interface Dialogs {
   /** The waiting dialog (modal); one at a time, a second call changes its title. */
   showWaiting(title?: string): void
   closeWaiting(): void
+  /**
+   * Runs `fn` once the waiting dialog on screen has been seen for `ms`: counted from the frame that
+   * first showed it, and in time for the frame drawing what `fn` changes to be on screen then.
+   */
+  whenWaitingShownFor(ms: number, fn: () => void): void
   alert(message: string, title?: string, button?: string): Promise<void>
   /** Resolves to the index of the tapped button, or -1 when dismissed. */
   confirm(message: string, options: { title?: string; buttons: readonly string[] }): Promise<number>

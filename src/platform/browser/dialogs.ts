@@ -12,6 +12,7 @@ import type { Dialogs, Picked, PickerItem } from '../types'
 import { inputShield } from './shield'
 import { toastQueue } from './toastQueue'
 import { currentControl, focusOn, reachable } from './focus'
+import { firstPainted, inFrameOnScreenAt } from './frames'
 
 /** How long a toast stays on screen. */
 const TOAST_MS = 2000
@@ -182,6 +183,14 @@ export function vantDialogs(): Dialogs {
     },
     closeWaiting() {
       dialogState.waiting = null
+    },
+    whenWaitingShownFor(ms, fn) {
+      // Once the dialog is drawn: from its first paint (its title's, when it has one).
+      void nextTick(async () => {
+        const drawn = document.querySelector('.q-waiting [elementtiming]') ?? document.querySelector('.q-waiting')
+        const shownAt = drawn ? await firstPainted(drawn) : performance.now()
+        inFrameOnScreenAt(shownAt + ms, fn)
+      })
     },
     alert: (message, title = '提示', button = '确定') =>
       ask((resolve) => ({ kind: 'alert', message, title, button, resolve })),
