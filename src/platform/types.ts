@@ -66,6 +66,11 @@ export interface AppWindow {
   readonly onScreen: boolean
   /** Runs on every change of `onScreen` until the window closes; returns the function that stops it. */
   onScreenChange(fn: (onScreen: boolean) => void): () => void
+  /**
+   * Runs `fn` once the window's page has been painted for the first time (at once when it has been),
+   * unless the window has closed: for what its first frame does without.
+   */
+  afterFirstFrame(fn: () => void): void
 }
 
 export interface WindowManager {
