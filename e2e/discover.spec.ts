@@ -47,6 +47,11 @@ test.describe.serial('discover', () => {
     page,
     server,
   }) => {
+    // The user's latest coach evaluation made a minute ago: newer than every sample entry, older than
+    // what this test does, so that the first page of "我的参与" holds it whatever the time of day.
+    server.ctx.db
+      .prepare('UPDATE coach_comments SET created_at = ? WHERE id = (SELECT id FROM coach_comments WHERE user_id = 1 ORDER BY created_at DESC LIMIT 1)')
+      .run(Date.now() - 60_000)
     await startApp(page, server, { tab: 'home', signedIn: true })
     const feed = await openFeed(page)
     const first = feed.locator('[data-test="post"]').first()
@@ -121,7 +126,7 @@ test.describe.serial('discover', () => {
     await expect(newest.first().locator('.found-publisher')).toHaveText('平台发布')
     await expect(entries.first().locator('[data-test="comment"]')).toBeVisible()
     await expect(entries.nth(4).locator('[data-test="like"]')).toBeVisible()
-    await expect(mine.locator('[data-test="stars"]').first()).toBeVisible()
+    await expect(entries.nth(5).locator('[data-test="stars"]')).toBeVisible()
     await shot(page, 'discover-my-participation')
 
     // Deleting the newest entry (the reply to the reply): it goes, and the list loads again.

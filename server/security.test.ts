@@ -226,7 +226,10 @@ describe('a damaged database', () => {
     const db = new BetterSqlite3(path)
     db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT); CREATE INDEX t_v ON t(v)')
     const add = db.prepare('INSERT INTO t (v) VALUES (?)')
-    for (let i = 0; i < 2000; i++) add.run(`value ${i}`.padEnd(40, 'x'))
+    // One transaction: 2000 separate commits, each synced to disk, take seconds on a busy machine.
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) add.run(`value ${i}`.padEnd(40, 'x'))
+    })()
     const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 't_v'").get() as { rootpage: number }
     db.close()
     // Zeroes the last page of the file, which belongs to the table or the index, leaving the header whole.

@@ -64,6 +64,8 @@ export function createPagedList<Row>(win: AppWindow, options: PagedListOptions<R
   const refreshing = ref(false)
   /** The last answer brought no rows on the first page, or a page count of 0. */
   const empty = ref(false)
+  /** The last answer brought no rows, whatever its page (for a screen whose empty state follows every answer). */
+  const lastEmpty = ref(false)
   /** Answers received so far (the empty state waits for the first). */
   const answered = shallowRef(0)
   /** Counts the times the list started over; an answer of an earlier round is dropped. */
@@ -90,6 +92,7 @@ export function createPagedList<Row>(win: AppWindow, options: PagedListOptions<R
     }
     for (const row of answer.rows) rows.value.push(options.each ? options.each(row) : row)
     pageCount.value = toCount(answer, options.pageSize)
+    lastEmpty.value = answer.rows.length === 0
     if (answer.rows.length > 0) empty.value = false
     else if (page === 1 || pageCount.value === 0) empty.value = true
     answered.value++
@@ -182,6 +185,7 @@ export function createPagedList<Row>(win: AppWindow, options: PagedListOptions<R
     loading: computed(() => state.value === 'delaying'),
     refreshing,
     empty,
+    lastEmpty,
     answered,
     loadPage,
     refresh,

@@ -70,6 +70,19 @@ describe("a student's courses", () => {
     expect(t.server.sent('customer/find_course')).toHaveLength(1)
   })
 
+  it.each([
+    ['without courses', 0, true],
+    ['with courses', 2, false],
+  ])('after a further page %s the list shows the no-data glyph and cannot be pulled, or not', async (_case, further, empty) => {
+    // Page 2 counted when page 1 was sent; the rows of page 1 go before page 2 is shown.
+    const { wrapper } = await mounted((p: Record<string, string>) => ({ result: 1, courseArr: p.pageId === '1' ? courses(10) : courses(further, 11), pages: 3 }))
+    expect(wrapper.find('.icon-zanwuxiangguanshuju').exists()).toBe(false)
+    await pullUpAtEnd(wrapper, 1000)
+    expect(names(wrapper)).toHaveLength(further)
+    expect(wrapper.find('.icon-zanwuxiangguanshuju').exists()).toBe(empty)
+    expect(wrapper.findComponent({ name: 'van-pull-refresh' }).props('disabled')).toBe(empty)
+  })
+
   it('opens the course clock-in from a row, once for two quick taps', async () => {
     const { wrapper, t } = await mounted({ result: 1, courseArr: courses(2), pages: 1 })
     await wrapper.findAll('.course-clock')[1].trigger('click')

@@ -105,6 +105,17 @@ describe("a student's matches", () => {
     expect(t.dialogs.toasts).toEqual([])
   })
 
+  it('says "暂时只有这么多了" when a pull-up runs past the last page, without a request', async () => {
+    const { wrapper, t } = await mounted({ result: 1, matchArr: [match(1)], pages: 1 })
+    await pullUpAtEnd(wrapper, 999)
+    expect(t.dialogs.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.dialogs.toasts).toEqual(['暂时只有这么多了'])
+    await flushPromises()
+    expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
+    expect(t.server.sent('customer/find_match_by_studid')).toHaveLength(1)
+  })
+
   it('shows the no-data glyph for a student with no matches and cannot be pulled', async () => {
     const { wrapper } = await mounted({ result: 1, matchArr: [], pages: 0 })
     expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(1)

@@ -63,6 +63,7 @@ describe('the booking details', () => {
   it('shows a goods order: its first picture, title, amount, lessons, number and time', async () => {
     const { wrapper, t } = await open({ result: 1, order: goods(10) })
     expect(t.server.sent('customer/find_order_detail_byid').map((r) => r.params)).toEqual([{ id: '4', passport_cookie_token: 'tk' }])
+    expect(Object.keys(t.server.sent('customer/find_order_detail_byid')[0].params)).toEqual(['passport_cookie_token', 'id'])
     expect(wrapper.find('.screen-title').text()).toBe('订单详情')
     expect(wrapper.findAll('.detail-pic').map((p) => p.attributes('src'))).toEqual(['/img/g3_1.png'])
     expect(wrapper.find('.detail-top').text()).toBe('游泳启蒙课程￥980.00')
@@ -134,6 +135,7 @@ describe('the booking details', () => {
     await flushPromises()
     expect(t.dialogs.of('confirm').map((d) => d.message)).toEqual([question, question])
     expect(t.server.sent('customer/update_order').map((r) => r.params)).toEqual([{ id: String(order.id), ...field, passport_cookie_token: 'tk' }])
+    expect(Object.keys(t.server.sent('customer/update_order')[0].params)).toEqual(['id', 'passport_cookie_token', ...Object.keys(field)])
     expect(win.isOpen).toBe(false)
     expect(seen).toEqual(['updateOrderList'])
   })

@@ -140,6 +140,7 @@ describe('the booking list', () => {
       [question, { title: '提示', buttons: ['否', '是'] }],
     ])
     expect(t.server.sent('customer/update_order').map((r) => r.params)).toEqual([{ id: '1', ...field, passport_cookie_token: 'tk' }])
+    expect(Object.keys(t.server.sent('customer/update_order')[0].params)).toEqual(['id', 'passport_cookie_token', ...Object.keys(field)])
     expect(t.server.sent('customer/find_user_order').map((r) => r.params.pageId)).toEqual(['1', '1'])
     expect(t.dialogs.toasts).toEqual([])
   })

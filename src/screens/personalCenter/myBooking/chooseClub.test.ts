@@ -115,7 +115,10 @@ describe('the club and teaching point of a gift order', () => {
     await pickClub(m, 1)
     await pickPlace(m, 0)
     await pickPlace(m, 0)
-    expect(m.t.server.sent('customer/find_school_by_clubid')).toHaveLength(2)
+    const sent = m.t.server.sent('customer/find_school_by_clubid')
+    expect(sent).toHaveLength(2)
+    // The token sits in the address before the club's id.
+    expect(Object.entries(sent[0].params)).toEqual([['passport_cookie_token', 'tk'], ['id', '1']])
   })
 
   it.each([

@@ -79,6 +79,20 @@ describe('the student for a gift order', () => {
     expect(wrapper.findAll('.paged-list-empty')).toHaveLength(0)
   })
 
+  it.each([
+    ['a further page without students', 0, true],
+    ['a further page with students', 2, false],
+  ])('the no-data glyph below the rows after %s', async (_case, further, glyph) => {
+    // Page 2 counted when page 1 was sent, its students gone by the time it is asked for.
+    const { wrapper } = await open((p: Record<string, string>) => ({ result: 1, stdArr: p.pageId === '1' ? rows(5) : rows(further, 6), pages: 2 }))
+    expect(wrapper.find('.paged-list-empty').exists()).toBe(false)
+    await wrapper.find('.paged-list').trigger('wheel', { deltaY: 40 })
+    vi.advanceTimersByTime(1500)
+    await flushPromises()
+    expect(wrapper.findAll('.pick-row')).toHaveLength(5 + further)
+    expect(wrapper.findAll('.paged-list-empty')).toHaveLength(glyph ? 1 : 0)
+  })
+
   it('pages by 1500 ms pull-ups to the end text', async () => {
     const { wrapper, t } = await open((p: Record<string, string>) => ({ result: 1, stdArr: p.pageId === '1' ? rows(5) : rows(1, 6), pages: 2 }))
     await wrapper.find('.paged-list').trigger('wheel', { deltaY: 40 })

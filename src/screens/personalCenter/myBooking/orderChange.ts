@@ -16,7 +16,9 @@ type Answers = AnswerTable<AnswerOf<'customer/update_order'>>
 export async function changeOrder(api: Api, token: string, order: OrderRecord, change: OrderChange, answers: Answers) {
   const index = await platform().dialogs.confirm(ACTION_QUESTION[change], { title: '提示', buttons: ['否', '是'] })
   if (index !== 1) return null
-  return api.get('customer/update_order', { id: order.id, ...ACTION_FIELD[change] }, { token, answers })
+  // The record's id and the token first, then the one field of the change.
+  const fields = { id: order.id, passport_cookie_token: token, ...ACTION_FIELD[change] }
+  return api.get('customer/update_order', fields, { token, answers })
 }
 
 /** Opens the payment of an unpaid order, as the list and the details do. */

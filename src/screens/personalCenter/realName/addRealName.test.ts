@@ -387,6 +387,23 @@ describe('the verification form after a rejection (state 7)', () => {
     expect(s.sent()[0]).toMatchObject({ idCardPositiveUrl: 'up1.jpg', idCardOppositeUrl: 'n1.png', idCardBodyUrl: 'b1.png' })
   })
 
+  it('keeps a picture taken before the record came, and sends its upload\'s name', async () => {
+    const fake = createFakeMedia()
+    const t = createTestPlatform({ overrides: fake.overrides })
+    let answer: (value: unknown) => void = () => {}
+    t.server.on('customer/find_user_real_info', () => new Promise((resolve) => (answer = resolve)) as never)
+    t.server.on('customer/upload_img', { result: 1, fileName: 'new1.jpg' })
+    t.server.on('customer/customer_certification', { result: 1, msg: '提交成功' })
+    const { wrapper } = await mountScreen(AddRealName, PATH, { platform: t, extras: { token: 'tk', isOk: 7 } })
+    const s = actions(wrapper, t)
+    await s.take(1)
+    answer({ result: 1, userReal: REJECTED })
+    await flushPromises()
+    expect(s.slotSources()[1]).toBe(SAMPLE_DATA_URL)
+    await s.submit()
+    expect(s.sent()[0]).toMatchObject({ idCardPositiveUrl: 'p1.png', idCardOppositeUrl: 'new1.jpg', Nurl: 'new1.jpg', idCardBodyUrl: 'b1.png' })
+  })
+
   it('a card without an expiry date starts at "是" with today\'s date behind it', async () => {
     const s = await open7({ ...REJECTED, invalidTime: '', sex: 20 })
     expect(s.values().slice(2, 3)).toEqual([['性别', '女']])
