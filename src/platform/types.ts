@@ -151,7 +151,8 @@ export interface Dialogs {
   closeWaiting(): void
   /**
    * Runs `fn` once the waiting dialog on screen has been seen for `ms`: counted from the frame that
-   * first showed it, and in time for the frame drawing what `fn` changes to be on screen then.
+   * first showed it, and in time for the frame drawing what `fn` changes to be on screen then; never
+   * sooner than `ms` after this call.
    */
   whenWaitingShownFor(ms: number, fn: () => void): void
   alert(message: string, title?: string, button?: string): Promise<void>

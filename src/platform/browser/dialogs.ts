@@ -185,11 +185,13 @@ export function vantDialogs(): Dialogs {
       dialogState.waiting = null
     },
     whenWaitingShownFor(ms, fn) {
-      // Once the dialog is drawn: from its first paint (its title's, when it has one).
+      const askedAt = performance.now()
+      // Once the dialog is drawn: from its first paint (its title's, when it has one), and never
+      // sooner than `ms` after it was asked for.
       void nextTick(async () => {
         const drawn = document.querySelector('.q-waiting [elementtiming]') ?? document.querySelector('.q-waiting')
-        const shownAt = drawn ? await firstPainted(drawn) : performance.now()
-        inFrameOnScreenAt(shownAt + ms, fn)
+        const shownAt = drawn ? await firstPainted(drawn) : askedAt
+        inFrameOnScreenAt(shownAt + ms, fn, askedAt + ms)
       })
     },
     alert: (message, title = '提示', button = '确定') =>

@@ -97,6 +97,20 @@ describe('timing by what is on screen', () => {
     }
   })
 
+  it('runs no sooner than the time it must not come before, in the first frame from then', () => {
+    const start = performance.now()
+    const frames: number[] = []
+    const count = (t: number) => {
+      frames.push(t)
+      requestAnimationFrame(count)
+    }
+    requestAnimationFrame(count)
+    let ranAt = -1
+    inFrameOnScreenAt(start + 100, () => (ranAt = performance.now()), start + 1000)
+    vi.advanceTimersByTime(1200)
+    expect(ranAt).toBe(frames.find((t) => t >= start + 1000))
+  })
+
   function reportPaints(entries: () => { element: Element; renderTime: number }[]) {
     let observers: ((list: { getEntries: () => unknown[] }) => void)[] = []
     class FakeObserver {

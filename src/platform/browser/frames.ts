@@ -74,20 +74,21 @@ const FRAME_MS = 1000 / 60
 
 /**
  * Runs `fn` in the animation callback of the frame that is on screen at `at` (a `performance.now()`
- * time), so that what `fn` changes is first seen then; at once in the next frame when that is late.
+ * time), so that what `fn` changes is first seen then, but never before `notBefore`; at once in the
+ * next frame when both are past.
  */
-export function inFrameOnScreenAt(at: number, fn: () => void): void {
+export function inFrameOnScreenAt(at: number, fn: () => void, notBefore = 0): void {
   let interval = FRAME_MS
   let last = -1
   const step = (t: number) => {
     // The shortest gap between frames seen is the display's interval (a busy frame skips some).
     if (last >= 0 && t - last > 4) interval = Math.min(interval, t - last)
     last = t
-    if (t + FRAMES_TO_SCREEN * interval >= at) fn()
+    if (t + FRAMES_TO_SCREEN * interval >= at && performance.now() >= notBefore) fn()
     else requestAnimationFrame(step)
   }
   // A few frames ahead, so that the interval is known by then.
-  const lead = at - performance.now() - (FRAMES_TO_SCREEN + 4) * FRAME_MS
+  const lead = Math.min(at - (FRAMES_TO_SCREEN + 4) * FRAME_MS, notBefore - 4 * FRAME_MS) - performance.now()
   if (lead > 0) setTimeout(() => requestAnimationFrame(step), lead)
   else requestAnimationFrame(step)
 }
