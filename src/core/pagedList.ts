@@ -164,6 +164,12 @@ export function createPagedList<Row>(win: AppWindow, options: PagedListOptions<R
     state.value = 'idle'
   }
 
+  /** Takes a row off the list as it shows (an entry undone); the paging, a pull-up under way and the end text stay. */
+  function remove(row: Row): void {
+    const at = rows.value.indexOf(row)
+    if (at >= 0) rows.value.splice(at, 1)
+  }
+
   /** Counts the pull-ups from this page on (a switch to another source of rows, before its answer). */
   function countFrom(page: number): void {
     retry = null
@@ -194,6 +200,9 @@ export function createPagedList<Row>(win: AppWindow, options: PagedListOptions<R
     // A method, so that a list of rows of any kind stands for the container's list.
     replace(next: readonly Row[], count: number, page?: number): void {
       replace(next, count, page)
+    },
+    remove(row: Row): void {
+      remove(row)
     },
     countFrom,
     setRefreshing,

@@ -112,6 +112,17 @@ describe('the directory', () => {
     expect(wrapper.findAll('.paged-list-empty .icon-zanwuxiangguanshuju')).toHaveLength(1)
   })
 
+  it.each([
+    ['a further page without clubs', [], true],
+    ['a further page with clubs', [club(5, 2)], false],
+  ])('the no-data glyph after %s', async (_case, further, glyph) => {
+    const { t, wrapper, later } = await open([club(1, 1)], 3)
+    t.server.on('customer/find_teacher_by_abc', { result: 1, data: further, pages: 3 })
+    ;(wrapper.findComponent({ name: 'PagedList' }).props('list') as { loadMore(): void }).loadMore()
+    await later(1000)
+    expect(wrapper.findAll('.paged-list-empty .icon-zanwuxiangguanshuju')).toHaveLength(glyph ? 1 : 0)
+  })
+
   it('fires headRefresh at its opener when it goes back', async () => {
     const { t, win, opener, later } = await open()
     t.windows.back(win)

@@ -117,6 +117,23 @@ describe('the feed', () => {
     expect(t.server.sent('customer/find_news_arr')).toHaveLength(3)
   })
 
+  it.each([
+    ['a further page without posts', 0, true],
+    ['a further page with posts', 2, false],
+  ])('the no-data icon and the pull-up after %s', async (_case, further, off) => {
+    // Page 2 counted when page 1 came, gone by the time it is asked for.
+    const { t, wrapper, cards, pullUp, later } = await open({ count: 4 })
+    t.server.on('customer/find_news_arr', (p) => ({ result: 1, newsArr: p.pageId === '1' ? [post(1)] : [post(9), post(10)].slice(0, further), pages: 3 }))
+    ;(wrapper.findComponent({ name: 'PagedList' }).props('list') as { refresh(): void }).refresh()
+    await flushPromises()
+    await pullUp()
+    expect(cards()).toHaveLength(1 + further)
+    expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(off ? 1 : 0)
+    await wrapper.find('.paged-list').trigger('wheel', { deltaY: 40 })
+    await later(1000)
+    expect(t.server.sent('customer/find_news_arr').map((r) => r.params.pageId)).toEqual(off ? ['1', '1', '2'] : ['1', '1', '2', '3'])
+  })
+
   it('a tap on the title or the pictures opens the post under the tap guard', async () => {
     const { t, tap, later } = await open({ token: 'tk', make: (id) => post(id, { photoUrls: 'http://h/a.png' }) })
     await tap(1, 'title')

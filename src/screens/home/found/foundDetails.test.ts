@@ -165,6 +165,18 @@ describe('the comments', () => {
     expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(1)
   })
 
+  it.each([
+    ['a further page without comments', { result: 1, discussArr: [], pages: 3 }, 1],
+    ['a further page with comments', { result: 1, discussArr: [comment(30)], pages: 3 }, 0],
+    ['a refusal of a further page', { result: 0, discussArr: [], pages: 3 }, 0],
+  ])('the no-data icon after %s', async (_case, answer, icons) => {
+    const { t, wrapper, later } = await open({ pages: 3 })
+    t.server.on('customer/find_diss_arr', answer)
+    ;(wrapper.findComponent({ name: 'PagedList' }).props('list') as { loadMore(): void }).loadMore()
+    await later(1000)
+    expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(icons)
+  })
+
   it('page by five, each pull-up after 1000 ms, "只有这么多啦" at the end; another result changes nothing', async () => {
     const { t, wrapper, later } = await open({ pages: 2 })
     const list = wrapper.findComponent({ name: 'PagedList' }).props('list') as { loadMore(): void }

@@ -136,6 +136,26 @@ describe('my participation', () => {
     expect(wrapper.find('.paged-list-footer').text()).toBe('')
   })
 
+  it.each([
+    ['a further page without entries', 0, true],
+    ['a further page with entries', 2, false],
+  ])('the no-data icon and the pull-up after %s', async (_case, further, off) => {
+    // 25 entries counted when page 1 came, fewer by the time page 2 is asked for.
+    const { t, wrapper, cards, pullUp, later } = await open({
+      answer: (p: Record<string, string>) => ({
+        result: 1,
+        myFindArr: p.pageId === '1' ? [onPost('c1')] : [onPost('c2'), onPost('c3')].slice(0, further),
+        total: 25,
+      }),
+    })
+    await pullUp()
+    expect(cards()).toHaveLength(1 + further)
+    expect(wrapper.findAll('.icon-zanwuxiangguanshuju')).toHaveLength(off ? 1 : 0)
+    await wrapper.find('.paged-list').trigger('wheel', { deltaY: 40 })
+    await later(1500)
+    expect(t.server.sent('customer/find_my_find').map((r) => r.params.pageId)).toEqual(off ? ['1', '2'] : ['1', '2', '3'])
+  })
+
   it.each<[unknown, string]>([
     [{ result: 2 }, '请检查是否登录或重新登录'],
     [{ result: 0, msg: 'x' }, '获取数据失败'],
@@ -159,6 +179,36 @@ describe('taking a like back', () => {
     expect(cards().map((c) => c.find('.found-publisher').text())).toEqual(['星辰体育俱乐部', '教练评价'])
     await later(2000)
     expect(t.server.sent('customer/find_my_find')).toHaveLength(1)
+  })
+
+  it('takes only the entry off: a page on its way still comes, the end text stays', async () => {
+    let release = () => {}
+    const page = (n: number) => Array.from({ length: n }, (_, i) => onPost(`l${i}`, { mains: 1 }))
+    const { t, wrapper, cards, later } = await open({
+      answer: (p: Record<string, string>) =>
+        p.pageId === '2'
+          ? new Promise((resolve) => (release = () => resolve({ result: 1, myFindArr: page(10), total: 25 })))
+          : { result: 1, myFindArr: page(p.pageId === '1' ? 10 : 5), total: 25 },
+    })
+    t.server.on('customer/set_user_like', { result: 1, isOk: 1 })
+    t.dialogs.script('confirm', 1)
+    const list = wrapper.findComponent({ name: 'PagedList' }).props('list') as { loadMore(): void }
+    list.loadMore()
+    await later(1500)
+    await cards()[0].find('[data-test=like]').trigger('click')
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(cards()).toHaveLength(19)
+    list.loadMore()
+    await later(1500)
+    expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
+    t.dialogs.script('confirm', 1)
+    await cards()[0].find('[data-test=like]').trigger('click')
+    await flushPromises()
+    expect(cards()).toHaveLength(23)
+    expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
+    expect(t.server.sent('customer/find_my_find').map((r) => r.params.pageId)).toEqual(['1', '2', '3'])
   })
 
   it.each<[number, unknown, string[], number]>([
