@@ -68,6 +68,17 @@ describe('timing by what is on screen', () => {
   )
   afterEach(() => vi.unstubAllGlobals())
 
+  /** The times of the animation frames from now on. */
+  function frameTimes(): number[] {
+    const frames: number[] = []
+    const count = (t: number) => {
+      frames.push(t)
+      requestAnimationFrame(count)
+    }
+    requestAnimationFrame(count)
+    return frames
+  }
+
   it.each([
     ['a second ahead', 1000],
     ['a frame ahead', 16],
@@ -75,12 +86,7 @@ describe('timing by what is on screen', () => {
   ])('runs in the frame on screen at a time %s, or the next frame when that is late', (_when, ahead) => {
     const start = performance.now()
     const at = start + ahead
-    const frames: number[] = []
-    const count = (t: number) => {
-      frames.push(t)
-      requestAnimationFrame(count)
-    }
-    requestAnimationFrame(count)
+    const frames = frameTimes()
     let ranAt = -1
     inFrameOnScreenAt(at, () => (ranAt = performance.now()))
     vi.advanceTimersByTime(Math.max(ahead, 0) + 200)
@@ -99,12 +105,7 @@ describe('timing by what is on screen', () => {
 
   it('runs no sooner than the time it must not come before, in the first frame from then', () => {
     const start = performance.now()
-    const frames: number[] = []
-    const count = (t: number) => {
-      frames.push(t)
-      requestAnimationFrame(count)
-    }
-    requestAnimationFrame(count)
+    const frames = frameTimes()
     let ranAt = -1
     inFrameOnScreenAt(start + 100, () => (ranAt = performance.now()), start + 1000)
     vi.advanceTimersByTime(1200)
