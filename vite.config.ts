@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
+import { firstFrameHtml } from './src/platform/browser/firstFrame.ts'
+import { tabBarItems } from './src/core/manifest.ts'
 
 const imgDir = fileURLToPath(new URL('./src/img/', import.meta.url)).replace(/\\/g, '/')
 
@@ -30,9 +32,17 @@ function embeddedIconFont(): Plugin {
   }
 }
 
+/** The launch window's tab bar is drawn by the page itself, before the app's script has loaded. */
+function firstFrame(): Plugin {
+  return {
+    name: 'quorral:first-frame',
+    transformIndexHtml: (html) => html.replace('<div id="app"></div>', `<div id="app">${firstFrameHtml(tabBarItems)}</div>`),
+  }
+}
+
 // Deployment settings are read at build time from QUORRAL_* variables (see README).
 export default defineConfig({
-  plugins: [vue(), embeddedIconFont(), precompress()],
+  plugins: [vue(), embeddedIconFont(), firstFrame(), precompress()],
   envPrefix: 'QUORRAL_',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

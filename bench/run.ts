@@ -8,7 +8,7 @@
  *   app's first frame has), each in a fresh context, in a turning order: first paint and first
  *   contentful paint, the app's ratio to the blank page per round (the goal) and to the blank page in
  *   Chinese (the first Chinese text costs a page its fonts: the same floor for the app); in the app's loads
- *   also the start dialog (from the first frame painted with it to the first painted without it), the
+ *   also the start dialog (from the first frame on screen with it to the first on screen without it), the
  *   first tab shown, the map with its markers on screen, and the bytes fetched before each moment
  *   (their gzip size and what went over the wire).
  * - taps: from a tap (its touchend) to the paint of the opened window's header text (the browser's
@@ -80,13 +80,18 @@ async function buildBoth(): Promise<{ app: string; blank: string }> {
  * Records in `window.__bench` the time after the paint of the frame in which something first holds:
  * the start dialog gone, the map tab on show with its markers' pictures drawn. A frame whose
  * requestAnimationFrame callback ran is painted right after it; a message posted there lands after
- * that paint (and after any task queued before it: a little late at times). The start dialog's first
- * paint is the paint time the browser reports for its title (element timing).
+ * that paint (and after any task queued before it: a little late at times). That is the main thread's
+ * part; the frame reaches the screen a frame or two later. When the start dialog was on screen is
+ * what the browser reports for paints (element timing, in steps of 4 ms): the first paint of its
+ * title, and the first paint of a speck of text added in the frame that no longer has it.
  */
 const PROBE = `(() => {
   const bench = (window.__bench = {})
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.identifier === 'start-dialog') bench.dialogShown ??= e.renderTime
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'start-dialog') bench.dialogShown ??= e.renderTime
+      if (e.identifier === 'start-dialog-gone') bench.dialogGonePainted ??= e.renderTime
+    }
   }).observe({ type: 'element', buffered: true })
   const afterPaint = (name) => {
     if (name in bench) return
@@ -109,7 +114,15 @@ const PROBE = `(() => {
       bench.dialogAsked = performance.now()
       waiting.querySelector('.q-waiting-title')?.setAttribute('elementtiming', 'start-dialog')
     }
-    if (!waiting && bench.dialogAsked) afterPaint('dialogGone')
+    if (!waiting && bench.dialogAsked && !('dialogGone' in bench)) {
+      afterPaint('dialogGone')
+      // A speck of text drawn in the same frame: the browser reports when that frame was on screen.
+      const speck = document.createElement('span')
+      speck.setAttribute('elementtiming', 'start-dialog-gone')
+      speck.textContent = '.'
+      speck.style.cssText = 'position:fixed;left:0;top:0;font-size:4px;color:rgba(255,255,255,0.5);pointer-events:none'
+      document.body.append(speck)
+    }
     if (!('mapDrawn' in bench) && markersShown()) afterPaint('mapDrawn')
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
@@ -122,6 +135,7 @@ interface LoadFigures {
   shellReady?: number
   dialogShown?: number
   dialogGone?: number
+  dialogGonePainted?: number
   mapDrawn?: number
   bytes: { before: string; gzip: number; wire: number }[]
 }
@@ -170,7 +184,7 @@ async function loadOnce(browser: Browser, url: string, dir: string, app: boolean
       .waitForFunction(
         () => {
           const b = (window as unknown as { __bench: Record<string, number> }).__bench
-          return b.dialogGone > 0 && b.mapDrawn > 0 ? b : null
+          return b.dialogGone > 0 && b.mapDrawn > 0 && (b.dialogGonePainted > 0 || performance.now() > b.dialogGone + 500) ? b : null
         },
         null,
         { timeout: 20_000 },
@@ -238,11 +252,14 @@ async function paintSection(browser: Browser, appUrl: string, blankUrl: string, 
   line('first contentful paint, app / blank (per round)', `${figure(ratio(blank, 'fcp'), '', 2)}  goal <= 1.20`)
   line('first contentful paint, blank page in Chinese', figure(values(blankZh, 'fcp')))
   line('first contentful paint, app / blank in Chinese', figure(ratio(blankZh, 'fcp'), '', 2))
-  const open = app.filter((a) => (a.dialogShown ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.dialogShown!)
-  line('start dialog on screen, first to last frame', `${figure(open)}  goal ${1000} to ${(1000 + FRAME_MS).toFixed(0)}`)
+  const open = app.filter((a) => (a.dialogShown ?? 0) > 0 && (a.dialogGonePainted ?? 0) > 0).map((a) => a.dialogGonePainted! - a.dialogShown!)
+  line('start dialog on screen, first frame to first without', `${figure(open)}  goal 1000, within one frame`)
+  line('start dialog on screen 1000 ms, within one frame', `${open.filter((d) => Math.abs(d - 1000) <= FRAME_MS).length} of ${open.length} loads`)
+  line('start dialog on screen at least 1000 ms', `${open.filter((d) => d >= 1000).length} of ${open.length} loads`)
+  const mainThread = app.filter((a) => (a.dialogShown ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.dialogShown!)
+  line('start dialog, first frame to the main thread done without', figure(mainThread))
   const asked = app.filter((a) => (a.shellReady ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.shellReady!)
   line('start dialog asked for (shell ready) to gone', figure(asked))
-  line('start dialog on screen 1000 ms, within one frame', `${open.filter((d) => Math.abs(d - 1000) <= FRAME_MS).length} of ${open.length} loads`)
   line('first tab shown (the dialog gone)', figure(values(app, 'dialogGone')))
   line('map drawn (markers on screen)', figure(values(app, 'mapDrawn')))
   const kb = (xs: number[]) => `${(median(xs) / 1024).toFixed(1)} KB`

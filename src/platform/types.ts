@@ -66,6 +66,11 @@ export interface AppWindow {
   readonly onScreen: boolean
   /** Runs on every change of `onScreen` until the window closes; returns the function that stops it. */
   onScreenChange(fn: (onScreen: boolean) => void): () => void
+  /**
+   * Runs `fn` once the window's page has been painted for the first time (at once when it has been),
+   * unless the window has closed: for what its first frame does without.
+   */
+  afterFirstFrame(fn: () => void): void
 }
 
 export interface WindowManager {
@@ -144,6 +149,12 @@ export interface Dialogs {
   /** The waiting dialog (modal); one at a time, a second call changes its title. */
   showWaiting(title?: string): void
   closeWaiting(): void
+  /**
+   * Runs `fn` once the waiting dialog on screen has been seen for `ms`: counted from the frame that
+   * first showed it, and in time for the frame drawing what `fn` changes to be on screen then; never
+   * sooner than `ms` after this call.
+   */
+  whenWaitingShownFor(ms: number, fn: () => void): void
   alert(message: string, title?: string, button?: string): Promise<void>
   /** Resolves to the index of the tapped button, or -1 when dismissed. */
   confirm(message: string, options: { title?: string; buttons: readonly string[] }): Promise<number>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTabBarKit } from './windowManager'
 import { WindowModel } from './windowModel'
 import type { OpenOptions } from './types'
@@ -68,5 +68,25 @@ describe('whether a window is on screen', () => {
     model.open(open('c'), model.launch)
     expect(told).toEqual([false])
     expect(a.onScreenChange(() => told.push(true))).toBeTypeOf('function')
+  })
+})
+
+describe("work after a window's first frame", () => {
+  it.each([
+    // [case, painted before asking, closed before the paint, runs]
+    ['asked before the paint runs on it', false, false, 1],
+    ['asked after the paint runs at once', true, false, 1],
+    ['a window closed before its paint runs nothing', false, true, 0],
+  ])('%s', (_case, paintedFirst, closedFirst, runs) => {
+    const model = new WindowModel('index')
+    const { window } = model.open(open('a'), model.launch)
+    const fn = vi.fn()
+    if (paintedFirst) window.firstFramePainted()
+    window.afterFirstFrame(fn)
+    if (closedFirst) model.back(window)
+    expect(fn).toHaveBeenCalledTimes(paintedFirst ? runs : 0)
+    window.firstFramePainted()
+    window.firstFramePainted()
+    expect(fn).toHaveBeenCalledTimes(runs)
   })
 })

@@ -26,6 +26,8 @@ export class WindowRecord implements AppWindow {
   private nextHandle = 1
   private open = true
   private blocks = 0
+  private painted = false
+  private readonly paintWaiters: (() => void)[] = []
   beforeBack: (() => void) | null = null
   /** Options the window was opened with (animation, waiting dialog); null for the shell's windows. */
   readonly options: OpenOptions | null
@@ -136,6 +138,19 @@ export class WindowRecord implements AppWindow {
     return stop
   }
 
+  afterFirstFrame(fn: () => void): void {
+    if (!this.open) return
+    if (this.painted) fn()
+    else this.paintWaiters.push(fn)
+  }
+
+  /** The runtime painted the window's page for the first time. */
+  firstFramePainted(): void {
+    if (this.painted || !this.open) return
+    this.painted = true
+    for (const fn of this.paintWaiters.splice(0)) fn()
+  }
+
   /** Whether a listener for this event name is registered. */
   hasListener(name: string): boolean {
     return (this.listeners.get(name)?.size ?? 0) > 0
@@ -165,6 +180,7 @@ export class WindowRecord implements AppWindow {
     this.listeners.clear()
     this.beforeBack = null
     this.blocks = 0
+    this.paintWaiters.length = 0
     this.abort.abort()
     for (const hook of this.closeHooks.splice(0)) hook()
   }

@@ -12,6 +12,7 @@ import type { Dialogs, Picked, PickerItem } from '../types'
 import { inputShield } from './shield'
 import { toastQueue } from './toastQueue'
 import { currentControl, focusOn, reachable } from './focus'
+import { firstPainted, inFrameOnScreenAt } from './frames'
 
 /** How long a toast stays on screen. */
 const TOAST_MS = 2000
@@ -182,6 +183,16 @@ export function vantDialogs(): Dialogs {
     },
     closeWaiting() {
       dialogState.waiting = null
+    },
+    whenWaitingShownFor(ms, fn) {
+      const askedAt = performance.now()
+      // Once the dialog is drawn: from its first paint (its title's, when it has one), and never
+      // sooner than `ms` after it was asked for.
+      void nextTick(async () => {
+        const drawn = document.querySelector('.q-waiting [elementtiming]') ?? document.querySelector('.q-waiting')
+        const shownAt = drawn ? await firstPainted(drawn) : askedAt
+        inFrameOnScreenAt(shownAt + ms, fn, askedAt + ms)
+      })
     },
     alert: (message, title = '提示', button = '确定') =>
       ask((resolve) => ({ kind: 'alert', message, title, button, resolve })),

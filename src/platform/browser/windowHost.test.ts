@@ -336,6 +336,18 @@ describe('the window runtime', () => {
     stop()
   })
 
+  it("tells a window when its page's first frame has been painted, not before", async () => {
+    const { t, opener } = await start()
+    const child = openChild(t, opener)
+    const painted = vi.fn()
+    child.afterFirstFrame(painted)
+    await flushPromises()
+    expect(document.querySelector('[data-window="child"] p')?.textContent).toBe('content')
+    expect(painted).not.toHaveBeenCalled()
+    await after(20)
+    expect(painted).toHaveBeenCalledOnce()
+  })
+
   it('draws the tab bar as a navigation with a tab for each tab screen, the shown one selected', async () => {
     const { t } = await start()
     t.tabBar.toggleNview(1)

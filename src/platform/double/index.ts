@@ -176,6 +176,9 @@ export class RecordingDialogs implements Dialogs {
   readonly shown: ShownDialog[] = []
   private readonly scripted = new Map<DialogKind, unknown[]>()
 
+  /** `timers` keeps the waits of the dialogs (the launch window's timers, which the tests control). */
+  constructor(private readonly timers: { setTimeout(fn: () => void, ms: number): number }) {}
+
   /** Answers the next dialog of a kind with this value when it shows. */
   script(kind: DialogKind, value: unknown): this {
     const list = this.scripted.get(kind) ?? []
@@ -225,6 +228,10 @@ export class RecordingDialogs implements Dialogs {
   closeWaiting(): void {
     this.waiting = null
     this.waitingLog.push('close')
+  }
+  /** Counts from the moment it is asked (there are no frames here). */
+  whenWaitingShownFor(ms: number, fn: () => void): void {
+    this.timers.setTimeout(fn, ms)
   }
   alert(message: string, title?: string, button?: string): Promise<void> {
     return this.show('alert', message, { title, button })
@@ -308,7 +315,7 @@ export interface TestPlatform {
 export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatform {
   const model = new WindowModel('index', { logEvents: true })
   const opened: TestPlatform['opened'] = []
-  const dialogs = new RecordingDialogs()
+  const dialogs = new RecordingDialogs(model.launch)
   const windows = createWindowManager(model, {
     opened(win, opts) {
       opened.push({ window: win, options: opts, opener: win.opener?.id ?? '' })

@@ -12,6 +12,8 @@ export interface MountOptions extends TestPlatformOptions {
   opener?: AppWindow
   /** An existing double to mount into (several screens in one test). */
   platform?: TestPlatform
+  /** Whether the page counts as painted once mounted (true); false leaves that to the test. */
+  painted?: boolean
 }
 
 export interface MountedScreen {
@@ -61,6 +63,8 @@ export async function mountScreen(component: Component, path: string, options: M
   })
   const wrapper = mount(Host, { attachTo: document.body })
   win.onClose(() => wrapper.unmount())
+  // There are no frames here: the page counts as painted once it is mounted.
+  if (options.painted !== false) win.firstFramePainted()
   await flushPromises()
   return { wrapper, win, opener, t }
 }
@@ -78,6 +82,7 @@ export async function mountTab(component: Component, index: number, options: Tes
     },
   })
   const wrapper = mount(Host, { attachTo: document.body })
+  win.firstFramePainted()
   await flushPromises()
   return { wrapper, win, t }
 }

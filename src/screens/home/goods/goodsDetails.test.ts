@@ -152,6 +152,29 @@ describe('the goods details start', () => {
     expect(shown()).toEqual({ images: ['/img/i1.png', '/img/i2.png'], start: 1 })
   })
 
+  it('asks for the goods once its first frame is painted, and draws them then', async () => {
+    const t = createTestPlatform()
+    t.server.on('customer/show_pro_detail', { result: 1, pro: { ...pro(), intro: '<p>课程介绍</p>' } })
+    const { wrapper, win } = await mountScreen(GoodsDetails, 'html/home/goods/goodsDetails', {
+      platform: t,
+      extras: { goodsId: 5, token: '' },
+      painted: false,
+    })
+    await flushPromises()
+    const drawn = () => ({
+      asked: t.server.requests.map((r) => r.path),
+      title: wrapper.find('.goods-detail-title').text(),
+      name: wrapper.find('.goods-name').text(),
+      pictures: wrapper.findAll('.goods-pics img').length,
+      intro: wrapper.find('.goods-intro').text(),
+    })
+    expect(drawn()).toEqual({ asked: [], title: '详情', name: '', pictures: 0, intro: '' })
+    win.firstFramePainted()
+    await flushPromises()
+    expect(drawn()).toMatchObject({ title: '详情', name: pro().name, pictures: 3, intro: '课程介绍' })
+    expect(drawn().asked[0]).toBe('customer/show_pro_detail')
+  })
+
   it.each([
     [false, ''],
     [true, '24px'],

@@ -52,6 +52,18 @@ describe('the student management list', () => {
     expect(wrapper.findAll('.stu-photo').map((i) => i.attributes('src'))).toEqual(['/img/a.jpg', fallback.person, '/img/c.jpg'])
   })
 
+  it('asks for page 1 once its first frame is painted', async () => {
+    const t = createTestPlatform()
+    t.server.on('customer/stud_arr', { result: 1, stuArr: rows(2), total: 2 })
+    const { wrapper, win } = await mountScreen(StudentList, PATH, { extras: { token: 'tk' }, platform: t, painted: false })
+    await flushPromises()
+    expect([t.server.sent('customer/stud_arr').length, wrapper.find('.screen-title').text()]).toEqual([0, '学员信息'])
+    win.firstFramePainted()
+    await flushPromises()
+    expect(t.server.sent('customer/stud_arr')).toHaveLength(1)
+    expect(wrapper.findAll('.stu-row')).toHaveLength(2)
+  })
+
   it.each([
     ['result 2', { result: 2 }, '请检查是否登录或重新登录'],
     ['another result', { result: 0, msg: 'x' }, '获取数据失败'],
