@@ -239,3 +239,41 @@ describe('the picture viewer', () => {
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 3'))
   })
 })
+
+describe('the waiting dialog counted from its first frame', () => {
+  it('on a page that draws no frames (hidden), answers by the stand-in timer, 200 ms late at most, once', async () => {
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0)
+    try {
+      const ran = vi.fn()
+      dialogs.showWaiting('加载地图中')
+      dialogs.whenWaitingShownFor(1000, ran)
+      await flushPromises()
+      vi.advanceTimersByTime(1199)
+      expect(ran).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(1)
+      expect(ran).toHaveBeenCalledOnce()
+      vi.advanceTimersByTime(5000)
+      expect(ran).toHaveBeenCalledOnce()
+    } finally {
+      frames.mockRestore()
+      dialogs.closeWaiting()
+    }
+  })
+
+  it('with frames, answers no sooner than the time asked, within the stand-in time, and once', async () => {
+    const ran = vi.fn()
+    dialogs.showWaiting('加载地图中')
+    dialogs.whenWaitingShownFor(1000, ran)
+    await flushPromises()
+    vi.advanceTimersByTime(999)
+    expect(ran).not.toHaveBeenCalled()
+    for (let i = 0; i < 20 && ran.mock.calls.length === 0; i++) {
+      vi.advanceTimersByTime(10)
+      await flushPromises()
+    }
+    expect(ran).toHaveBeenCalledOnce()
+    vi.advanceTimersByTime(5000)
+    expect(ran).toHaveBeenCalledOnce()
+    dialogs.closeWaiting()
+  })
+})

@@ -16,6 +16,8 @@ import { firstPainted, inFrameOnScreenAt } from './frames'
 
 /** How long a toast stays on screen. */
 const TOAST_MS = 2000
+/** The latest a waiting dialog is taken to be first on screen after it was asked for. */
+const LATEST_PAINT_MS = 200
 /** The fade-out of a toast (Vant's base transition). */
 const TOAST_FADE_MS = 300
 /** How long a dialog's buttons take no tap once it shows (a double tap must not answer it). */
@@ -186,12 +188,23 @@ export function vantDialogs(): Dialogs {
     },
     whenWaitingShownFor(ms, fn) {
       const askedAt = performance.now()
+      let done = false
+      const run = () => {
+        if (done) return
+        done = true
+        fn()
+      }
+      // A page that draws no frames (hidden), or frames that never come, still gets its answer: a
+      // timer stands in at the latest moment the dialog can count from.
+      setTimeout(run, ms + LATEST_PAINT_MS)
       // Once the dialog is drawn: from its first paint (its title's, when it has one), and never
-      // sooner than `ms` after it was asked for.
+      // sooner than `ms` after it was asked for. A reported paint time outside what can be (before the
+      // dialog was asked for, or later than the stand-in) is taken as its nearest bound.
       void nextTick(async () => {
         const drawn = document.querySelector('.q-waiting [elementtiming]') ?? document.querySelector('.q-waiting')
-        const shownAt = drawn ? await firstPainted(drawn) : askedAt
-        inFrameOnScreenAt(shownAt + ms, fn, askedAt + ms)
+        const painted = drawn ? await firstPainted(drawn) : askedAt
+        const shownAt = Math.min(Math.max(painted, askedAt), askedAt + LATEST_PAINT_MS)
+        if (!done) inFrameOnScreenAt(shownAt + ms, run, askedAt + ms)
       })
     },
     alert: (message, title = '提示', button = '确定') =>
