@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { firstPainted, inFrameOnScreenAt, whenTabShown } from './frames'
+import { afterNextPaint, firstPainted, inFrameOnScreenAt, whenTabShown } from './frames'
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }))
 afterEach(() => {
@@ -158,5 +158,28 @@ describe('timing by what is on screen', () => {
     expect(got).toHaveBeenCalledOnce()
     expect(got.mock.calls[0][0]).toBeGreaterThanOrEqual(16)
     expect(got.mock.calls[0][0]).toBeLessThan(18)
+  })
+})
+
+describe('after the next paint', () => {
+  it('runs after the next frame, once, and by a timer on a page that draws no frames', async () => {
+    const painted = vi.fn()
+    afterNextPaint(painted)
+    await settle(17)
+    expect(painted).toHaveBeenCalledOnce()
+    await settle(500)
+    expect(painted).toHaveBeenCalledOnce()
+
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0)
+    try {
+      const hidden = vi.fn()
+      afterNextPaint(hidden)
+      await settle(249)
+      expect(hidden).not.toHaveBeenCalled()
+      await settle(1)
+      expect(hidden).toHaveBeenCalledOnce()
+    } finally {
+      frames.mockRestore()
+    }
   })
 })

@@ -1,9 +1,19 @@
+/** How long a page may go without drawing a frame before a timer stands in for it (a hidden page). */
+const NO_FRAME_MS = 250
+
 /**
  * Runs `fn` once the next frame has been painted: a task queued from a frame's animation callback
- * runs after that frame's paint.
+ * runs after that frame's paint. A page that draws no frames (hidden) gets it after `NO_FRAME_MS`.
  */
 export function afterNextPaint(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0))
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, NO_FRAME_MS)
 }
 
 /**
