@@ -3,7 +3,6 @@ import { mount, flushPromises } from '@vue/test-utils'
 import DialogHost from './DialogHost.vue'
 import { dialogState, vantDialogs } from './dialogs'
 import { inputShield } from './shield'
-import { toastQueue } from './toastQueue'
 
 const dialogs = vantDialogs()
 
@@ -149,43 +148,28 @@ describe('taps on a dialog', () => {
   })
 })
 
-describe('the toast queue', () => {
-  it('shows toasts one at a time, in order, each once the one before has gone', () => {
-    const shown: string[] = []
-    const gone: (() => void)[] = []
-    const toast = toastQueue((text, done) => {
-      shown.push(text)
-      gone.push(done)
-    })
-    toast('网络错误')
-    toast('定位失败，请检查网络')
-    toast('网络错误')
-    expect(shown).toEqual(['网络错误'])
-    gone[0]()
-    gone[0]() // a second report of the same end changes nothing
-    expect(shown).toEqual(['网络错误', '定位失败，请检查网络'])
-    gone[1]()
-    gone[2]()
-    toast('登录成功') // nothing on screen: at once
-    expect(shown).toEqual(['网络错误', '定位失败，请检查网络', '网络错误', '登录成功'])
-  })
+describe('toasts', () => {
+  function toastText(): string | null {
+    const el = document.querySelector<HTMLElement>('.van-toast')
+    return el && el.style.display !== 'none' ? el.textContent : null
+  }
 
-  it('on Vant: a second toast waits for the first one\'s whole time, then has its own', async () => {
-    dialogs.toast('网络错误')
-    dialogs.toast('定位失败，请检查网络')
+  it('a second toast takes the place of the one on screen at once, and has its own 2 s', async () => {
+    dialogs.toast('手机号不能为空')
     await vi.dynamicImportSettled()
     await flushPromises()
-    const text = () => {
-      const el = document.querySelector<HTMLElement>('.van-toast')
-      return el && el.style.display !== 'none' ? el.textContent : null
-    }
-    expect(text()).toBe('网络错误')
+    expect(toastText()).toBe('手机号不能为空')
+    await vi.advanceTimersByTimeAsync(1500)
+    dialogs.toast('手机号格式不正确')
+    await flushPromises()
+    expect(toastText()).toBe('手机号格式不正确')
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1)
+    // The first one's time has run out; the second one's has not.
     await vi.advanceTimersByTimeAsync(1900)
-    expect(text()).toBe('网络错误')
+    expect(toastText()).toBe('手机号格式不正确')
     await vi.advanceTimersByTimeAsync(400)
-    expect(text()).toBe('定位失败，请检查网络')
-    await vi.advanceTimersByTimeAsync(1900)
-    expect(text()).toBe('定位失败，请检查网络')
+    await flushPromises()
+    expect(toastText()).toBeNull()
   })
 })
 

@@ -10,7 +10,6 @@ export function loadToast(): Promise<typeof import('./toast')> {
 }
 import type { Dialogs, Picked, PickerItem } from '../types'
 import { inputShield } from './shield'
-import { toastQueue } from './toastQueue'
 import { currentControl, focusOn, reachable } from './focus'
 import { firstPainted, inFrameOnScreenAt } from './frames'
 
@@ -18,8 +17,6 @@ import { firstPainted, inFrameOnScreenAt } from './frames'
 const TOAST_MS = 2000
 /** The latest a waiting dialog is taken to be first on screen after it was asked for. */
 const LATEST_PAINT_MS = 200
-/** The fade-out of a toast (Vant's base transition). */
-const TOAST_FADE_MS = 300
 /** How long a dialog's buttons take no tap once it shows (a double tap must not answer it). */
 export const DIALOG_QUIET_MS = 400
 
@@ -159,7 +156,11 @@ export function toastRegion(doc: Document = document): HTMLElement {
   return region
 }
 
-const showToast = toastQueue((text, done) => {
+/**
+ * Shows a toast at once: one asked for while another is on screen takes its place at once (a new
+ * text has its own 2 s from then), so that what a screen says last is what shows.
+ */
+function showToast(text: string): void {
   void loadToast().then((kit) =>
     kit.showToast({
       message: text,
@@ -169,11 +170,9 @@ const showToast = toastQueue((text, done) => {
       teleport: toastRegion(),
       // A toast only tells: no dialog of its own, and nothing the focus stops on.
       ...({ role: undefined, tabindex: undefined } as object),
-      // The next toast shows once this one has faded out.
-      onClose: () => setTimeout(done, TOAST_FADE_MS),
     }),
   )
-})
+}
 
 /** The dialogs on Vant: toasts at once, the modal ones through the lazily loaded dialog host. */
 export function vantDialogs(): Dialogs {
