@@ -26,7 +26,7 @@ afterEach(() => {
 
 describe("the launch window's first frame", () => {
   const oddItems: TabBarItem[] = [
-    { id: 'a', text: '<b>&', left: 0, width: 50, top: 2, height: 20, size: 11, icon: false, tab: 0 },
+    { id: 'a', text: '<b>&"x', left: 0, width: 50, top: 2, height: 20, size: 11, icon: false, tab: 0 },
     { id: 'b', text: '\ue690', left: 50, width: 50, top: 3.5, height: 21, size: 17, icon: true, tab: 1 },
   ]
 

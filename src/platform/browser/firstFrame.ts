@@ -11,7 +11,7 @@ export function firstFrameHtml(items: readonly TabBarItem[]): string {
   const spans = items
     .map((item) => {
       const cls = item.icon ? 'q-tab-item iconfont' : 'q-tab-item'
-      return `<span class="${cls}" style="${itemStyle(item)}">${escapeText(item.text)}</span>`
+      return `<span class="${cls}" style="${escapeHtml(itemStyle(item))}">${escapeHtml(item.text)}</span>`
     })
     .join('')
   return (
@@ -28,6 +28,7 @@ function itemStyle(item: TabBarItem): string {
   )
 }
 
-function escapeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+/** Text and attribute values as markup reads them back unchanged (the page is built as a string, at build time). */
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
