@@ -94,11 +94,45 @@ export function appOrigins(env: NodeJS.ProcessEnv = process.env): { images: stri
   return { images: unique([pictures, markers, tiles]), connect: unique([api, pictures]) }
 }
 
+const NOT_FOUND = { result: -1, msg: '接口不存在' } as const
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
+/** Whether a route's declared path is one of the sandbox stand-ins under `/sandbox/`. */
+export function isSandboxRoute(path: string | undefined): boolean {
+  if (path === undefined) return false
+  const p = path.toLowerCase()
+  return p === '/sandbox' || p.startsWith('/sandbox/')
+}
+
+/** Whether an Origin header names this server: its public origin, or a loopback name with its port over http. */
+export function isOwnOrigin(origin: string, app: FastifyInstance, config: Config): boolean {
+  let url: URL
+  try {
+    url = new URL(origin)
+  } catch {
+    return false
+  }
+  if (url.origin !== origin.toLowerCase().replace(/\/$/, '')) return false
+  if (config.origin !== null && url.origin === new URL(config.origin).origin) return true
+  return url.protocol === 'http:' && isOwnHost(url.host, app, config)
+}
+
+/**
+ * Whether a write came from one of the server's own pages (or from no page at all, as a tool's
+ * request does): a browser names the page's origin, and says when it is another site's.
+ */
+function fromOwnPage(req: FastifyRequest, app: FastifyInstance, config: Config): boolean {
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = req.headers.origin
+  return origin === undefined || isOwnOrigin(origin, app, config)
+}
+
 /**
  * Security headers on every answer (helmet): the app page's Content-Security-Policy, nosniff, no
  * referrer, no framing. Requests under a Host that is not the server's own are refused (a web page
- * cannot reach the local server by rebinding a name to it), and the sandbox stand-ins answer only
- * when the settings have them on.
+ * cannot reach the local server by rebinding a name to it); the sandbox stand-ins answer only when
+ * the settings have them on, and take writes only from the server's own pages.
  */
 export async function registerSecurity(app: FastifyInstance, config: Config): Promise<void> {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -107,8 +141,19 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
     if (overNetwork && !isOwnHost(req.headers.host, app, config)) {
       return reply.code(421).header('cache-control', 'no-store').send({ result: -1, msg: '主机名不是本服务器' })
     }
-    if (config.sandbox === 'off' && (req.url === '/sandbox' || req.url.startsWith('/sandbox/'))) {
-      return reply.code(404).send({ result: -1, msg: '接口不存在' })
+    // Judged on the route the router matched, never on the raw address: the router merges doubled
+    // slashes and decodes escapes, so `//sandbox/sms` and `/%73andbox/sms` reach the same route.
+    if (!isSandboxRoute(req.routeOptions.url)) return
+    if (config.sandbox === 'off') return reply.code(404).send(NOT_FOUND)
+    if (!SAFE_METHODS.has(req.method) && !fromOwnPage(req, app, config)) {
+      return reply.code(403).header('cache-control', 'no-store').send({ result: -1, msg: '不接受来自其他网站的请求' })
+    }
+  })
+  // With the setting off, a sandbox route that a module declares answers like one that does not exist,
+  // whatever else it would have done (the gate above already stops it before any handler).
+  app.addHook('onRoute', (route) => {
+    if (config.sandbox === 'off' && isSandboxRoute(route.url ?? route.path)) {
+      route.handler = async (_req, reply) => reply.code(404).send(NOT_FOUND)
     }
   })
 
