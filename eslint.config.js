@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import layers from './eslint/layers.js'
 
 const platformOnly = (name, use) => ({ name, message: `Screens and core go through ${use}.` })
 
@@ -86,6 +87,14 @@ export default [
         },
       ],
     },
+  },
+  {
+    // The rooms by the files they land in: platform/ imports neither core/ nor a screen, core/ no
+    // screen, and a screen only its own area's pieces and the shared ones (eslint/layers.js).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/*Fixture.ts', 'src/main.ts'],
+    plugins: { layers },
+    rules: { 'layers/rooms': 'error' },
   },
   {
     // Tests and their fixtures mount screens on the double.
