@@ -4,6 +4,7 @@ import { endpoint } from './api'
 import { qiniuUrl } from './settings'
 import { useWindow } from './window'
 import type { ScreenPath } from './screens'
+import type { WindowEventName } from './events'
 
 /** Where the camera writes its photo. */
 export const CAMERA_FILE = '_doc/head.jpg'
@@ -12,7 +13,7 @@ export const UPLOAD_DIR = '_doc/upload/'
 /** JPEG quality of every shrunk picture. */
 export const JPEG_QUALITY = 60
 /** The window event with which the crop screen hands back the cropped picture (`{ dataUrl }`). */
-export const CROPPED_EVENT = 'cropped'
+export const CROPPED_EVENT = 'cropped' satisfies WindowEventName
 export const CROP_SCREEN = 'html/personalCenter/studentManage/cropper' satisfies ScreenPath
 
 /** The key of an upload: "quorral_" + time stamp in milliseconds + "." + file type. */

@@ -3,7 +3,7 @@ import { defineComponent, h, onMounted } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform } from '@/platform/double'
-import { useWindow } from './window'
+import { useWindow, type ScreenWindow } from './window'
 import { useTapGuard } from './tapGuard'
 import { useApi } from './api'
 import { adjustForStatusBar } from './statusBar'
@@ -139,7 +139,7 @@ describe('opening screens', () => {
     order.listen('changeName', (p) => got.push(p))
     w.fireAt('order', 'changeName', { name: '小明', id: 7 })
     w.fireAt('order', 'headRefresh')
-    w.fireAt('nowhere', 'changeName')
+    w.fireAt('nowhere', 'changeName', { name: '小红', id: 8 })
     await flushPromises()
     expect(got).toEqual([{ name: '小明', id: 7 }])
     expect(t.model.eventLog.map((e) => [e.name, e.delivered])).toEqual([
@@ -148,6 +148,26 @@ describe('opening screens', () => {
     ])
   })
 })
+
+// Checked by the type check, never run: vue-tsc fails on an @ts-expect-error that finds no error,
+// so each line below stays refused.
+function eventsAreTyped(w: ScreenWindow<'html/home/order/choseStudent'>): void {
+  // @ts-expect-error a misspelt event name
+  w.fireAtOpener('updateStulist')
+  // @ts-expect-error a payload of the wrong shape
+  w.fireAt('order', 'changeName', { name: 1, id: 7 })
+  // @ts-expect-error an event that carries a value needs it
+  w.fireAt('order', 'changeName')
+  // @ts-expect-error a signal carries nothing
+  w.fireAtOpener('updateStuList', { id: 1 })
+  w.on('changeName', (p) => {
+    const name: string = p.name
+    // @ts-expect-error no such field
+    void p.studentName
+    void name
+  })
+}
+void eventsAreTyped
 
 describe('a closed window', () => {
   it('leaves no timer, listener or request behind', async () => {
@@ -160,7 +180,7 @@ describe('a closed window', () => {
           w.win.setTimeout(() => api.get('customer/find_club', {}), 5000)
           w.win.setInterval(() => api.get('/customer/find_help_arr', { type: 1 }), 3000)
           w.on('refresh', () => api.get('customer/find_search_all', { keyName: 'a' }))
-          w.onBeforeBack(() => w.fireAtOpener('updateThing'))
+          w.onBeforeBack(() => w.fireAtOpener('updateStuList'))
           pending = api.get('customer/show_pro_detail', { id: 1 })
         })
         return () => h('div')
@@ -172,7 +192,7 @@ describe('a closed window', () => {
     const { win, opener } = await mountScreen(Busy, 'html/home/clock/courseClock', { platform: t })
     expect((win as WindowRecord).liveResources()).toBe(3)
     const heard: string[] = []
-    opener.listen('updateThing', () => heard.push('updateThing'))
+    opener.listen('updateStuList', () => heard.push('updateStuList'))
 
     t.windows.back(win)
     expect(win.isOpen).toBe(false)
@@ -184,7 +204,7 @@ describe('a closed window', () => {
     await flushPromises()
     release({ result: 1 })
     await flushPromises()
-    expect(heard).toEqual(['updateThing'])
+    expect(heard).toEqual(['updateStuList'])
     expect(t.server.requests.map((r) => r.path)).toEqual(['customer/show_pro_detail'])
     expect(t.dialogs.toasts).toEqual([])
     void pending

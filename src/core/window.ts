@@ -1,5 +1,6 @@
 import { currentWindow, platform, type AppWindow, type WindowAnimation, type WindowEventPayload } from '@/platform'
 import type { ScreenExtras, ScreenPath, ScreensOpened, WindowIdOf } from './screens'
+import type { PayloadArg, WindowEventName, WindowEvents } from './events'
 
 type ExtrasArg<P extends ScreenPath> = ScreenExtras[P] extends Record<string, never>
   ? [extras?: ScreenExtras[P]]
@@ -33,12 +34,12 @@ export interface ScreenWindow<P extends ScreenPath> {
   bringShellToFront(): void
   /** Sets this screen's before-back step. */
   onBeforeBack(fn: () => void): void
-  /** Fires a window event at the window that opened this screen. */
-  fireAtOpener(name: string, payload?: WindowEventPayload): void
+  /** Fires a window event (named in `WindowEvents`) at the window that opened this screen. */
+  fireAtOpener<E extends WindowEventName>(name: E, ...payload: PayloadArg<E>): void
   /** Fires a window event at the open window with this id (dropped when there is none). */
-  fireAt(id: string, name: string, payload?: WindowEventPayload): void
+  fireAt<E extends WindowEventName>(id: string, name: E, ...payload: PayloadArg<E>): void
   /** Listens to a window event for as long as the screen is open. */
-  on(name: string, fn: (payload: WindowEventPayload) => void): void
+  on<E extends WindowEventName>(name: E, fn: (payload: WindowEvents[E]) => void): void
 }
 
 /** The window of the calling screen, with the operations screens share. */
@@ -106,15 +107,16 @@ export function useWindow<P extends ScreenPath>(): ScreenWindow<P> {
       }, 500)
     },
     onBeforeBack: (fn) => win.setBeforeBack(fn),
-    fireAtOpener(name, payload = {}) {
-      if (win.opener) windows.fire(win.opener, name, payload)
+    fireAtOpener(name, ...payload) {
+      if (win.opener) windows.fire(win.opener, name, (payload[0] ?? {}) as WindowEventPayload)
     },
-    fireAt(id, name, payload = {}) {
+    fireAt(id, name, ...payload) {
       const target = windows.byId(id)
-      if (target) windows.fire(target, name, payload)
+      if (target) windows.fire(target, name, (payload[0] ?? {}) as WindowEventPayload)
     },
     on(name, fn) {
-      win.listen(name, fn)
+      // What arrives was fired through this kit under the same name, so it has the table's shape.
+      win.listen(name, (payload) => fn((payload ?? {}) as WindowEvents[typeof name]))
     },
   }
 }

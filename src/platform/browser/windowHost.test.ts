@@ -14,7 +14,7 @@ import { followTaps } from './focus'
 const Child = defineComponent({
   setup() {
     const w = useWindow()
-    onMounted(() => w.onBeforeBack(() => w.fireAtOpener('updateThing')))
+    onMounted(() => w.onBeforeBack(() => w.fireAtOpener('updateStuList')))
     return () => h(ScreenPage, { title: '子页面' }, () => h('p', 'content'))
   },
 })
@@ -45,7 +45,7 @@ async function start(pages: Record<string, Component> = {}, errorHandler?: (erro
   t.tabBar.changeSubpage(t.tabBar.windowAt(1), t.model.launch, {})
   const opener = t.tabBar.windowAt(1)
   const received: string[] = []
-  opener.listen('updateThing', () => received.push('updateThing'))
+  opener.listen('updateStuList', () => received.push('updateStuList'))
   // The tab screens start once the first frame is painted.
   vi.advanceTimersByTime(17)
   await flushPromises()
@@ -111,7 +111,7 @@ describe('the window runtime', () => {
     await goBack()
     await flushPromises()
     expect(child.isOpen).toBe(false)
-    expect(received).toEqual(['updateThing'])
+    expect(received).toEqual(['updateStuList'])
     await after(200) // its slide-out
     expect(document.querySelector('[data-window="child"]')).toBeNull()
   })
