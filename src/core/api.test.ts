@@ -203,6 +203,66 @@ describe('an answer table', () => {
   })
 })
 
+describe('an answer table that branches a success on a second field', () => {
+  let api: Api
+  const Caller = defineComponent({
+    setup() {
+      api = useApi(NET.home)
+      return () => h('div')
+    },
+  })
+  type Clock = { result?: unknown; isClock?: unknown; signToken?: unknown }
+
+  it.each([
+    ['its step for the field\'s code', { result: 1, isClock: 1, signToken: 'T' }, [], ['T']],
+    ['the code as text', { result: 1, isClock: '2' }, ['打卡已达上限'], []],
+    ['a toast for another code', { result: 1, isClock: 0 }, ['二维码生成失败'], []],
+    ['the other branch for a code without one', { result: 1, isClock: 9 }, ['其他'], []],
+    ['the other branch when the field is missing', { result: 1 }, ['其他'], []],
+    ['the result\'s branch first, whatever the field holds', { result: 2, isClock: 1, signToken: 'T' }, ['请登录'], []],
+    ['the result\'s other branch for another result', { result: 0, isClock: 1, msg: '坏了' }, ['坏了'], []],
+  ] as const)('runs %s', async (_case, answer, toasts, drawn) => {
+    const t = createTestPlatform()
+    t.server.on('customer/get_token', answer)
+    await mountScreen(Caller, 'x', { platform: t })
+    const seen: unknown[] = []
+    const got = await api.get(
+      'customer/get_token',
+      { longitude: 1, latitude: 2, studentId: 3, type: 10, soId: 4, location: '' },
+      {
+        token: 't',
+        answers: {
+          2: '请登录',
+          other: msg('失败'),
+          success: { on: 'isClock', 1: (a: Clock) => void seen.push(a.signToken), 0: '二维码生成失败', 2: '打卡已达上限', other: '其他' },
+        },
+      },
+    )
+    expect(got).toBeNull()
+    expect(t.dialogs.toasts).toEqual(toasts)
+    expect(seen).toEqual(drawn)
+  })
+
+  it('ends the call only once the field\'s step has finished', async () => {
+    const t = createTestPlatform()
+    t.server.on('customer/check_is_comm', { result: 1, isOk: 5 })
+    await mountScreen(Caller, 'x', { platform: t })
+    const order: string[] = []
+    let finish!: () => void
+    const call = api
+      .get('customer/check_is_comm', { stdId: 1, staffId: '2', dat: 'd', sid: 3 }, {
+        token: 't',
+        answers: { success: { on: 'isOk', 5: () => new Promise<void>((r) => (finish = () => (order.push('step'), r()))) } },
+      })
+      .then(() => order.push('call'))
+    await flushPromises()
+    expect(order).toEqual([])
+    finish()
+    await call
+    expect(order).toEqual(['step', 'call'])
+  })
+})
+
 describe('a window closed while its request was on its way', () => {
   it('drops the answer even when the transport ignores the abort', async () => {
     const server = new ScriptedServer()

@@ -39,8 +39,23 @@ export function msg(fallback: string | null = null): MsgBranch {
   return { msg: fallback }
 }
 
-/** What a branch of an answer table does: a toast, `msg(...)`, nothing (null), or a step of the screen's own. */
-export type Branch<A> = string | MsgBranch | null | ((answer: A) => void)
+/**
+ * What a branch of an answer table does: a toast, `msg(...)`, nothing (null), or a step of the
+ * screen's own (a step of a success's field table that returns a promise is waited for by the call).
+ */
+export type Branch<A> = string | MsgBranch | null | ((answer: A) => void | Promise<void>)
+
+/**
+ * The branches of a success by a second code that it carries (`isClock`, `isOk`, `isAlready`...): the
+ * branch of the code the field holds, else `other`. A success sent through such a table is handled by
+ * it and never reaches the screen.
+ */
+export type FieldTable<A> = {
+  /** The field whose code chooses the branch. */
+  on: keyof A & string
+  /** A code without a branch of its own, or no code (nothing when absent). */
+  other?: Branch<A>
+} & { [code: number]: Branch<A> }
 
 /**
  * A request's outcome table: which `result` is success, the branch of each other code it tests, and
@@ -55,6 +70,8 @@ export interface AnswerTable<A> {
   invalid?: Branch<A>
   /** Any code without a branch of its own (nothing when absent). */
   other?: Branch<A>
+  /** A success branched on a second field instead of reaching the screen. */
+  success?: FieldTable<A>
   [result: number]: Branch<A>
 }
 
@@ -93,23 +110,49 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
 
-/** Runs an answer table on an answer: the answer on success, else null after the branch ran. */
-export function applyAnswers<A extends Envelope>(answer: A, table: AnswerTable<A>): A | null {
-  const ok = table.ok ?? 1
-  if (resultIs(answer.result, ok)) {
-    if (table.valid === undefined || table.valid(answer)) return answer
-    runBranch(table.invalid === undefined ? table.other : table.invalid, answer)
-    return null
-  }
+/** The branch of the code that `value` holds among a table's numbered branches (`except` left out), else `other`. */
+function branchByCode<A>(table: { other?: Branch<A>; [code: number]: Branch<A> }, value: unknown, except?: number): Branch<A> | undefined {
   const code = Object.keys(table)
     .filter((key) => /^-?\d+$/.test(key))
     .map(Number)
-    .find((c) => c !== ok && resultIs(answer.result, c))
-  runBranch(code === undefined ? table.other : table[code], answer)
-  return null
+    .find((c) => c !== except && resultIs(value, c))
+  return code === undefined ? table.other : table[code]
 }
 
-function runBranch<A extends Envelope>(branch: Branch<A> | undefined, answer: A): void {
+/** What an answer table makes of an answer: whether it reaches the screen, and the branch to run. */
+function judge<A extends Envelope>(answer: A, table: AnswerTable<A>): { reaches: boolean; branch?: Branch<A>; byField?: true } {
+  const ok = table.ok ?? 1
+  if (!resultIs(answer.result, ok)) return { reaches: false, branch: branchByCode(table, answer.result, ok) }
+  if (table.valid !== undefined && !table.valid(answer)) {
+    return { reaches: false, branch: table.invalid === undefined ? table.other : table.invalid }
+  }
+  if (table.success === undefined) return { reaches: true }
+  return { reaches: false, branch: branchByCode(table.success, answer[table.success.on]), byField: true }
+}
+
+/**
+ * Runs an answer table on an answer: the answer on success, else null after the branch ran (a step
+ * that returns a promise runs on its own).
+ */
+export function applyAnswers<A extends Envelope>(answer: A, table: AnswerTable<A>): A | null {
+  const { reaches, branch } = judge(answer, table)
+  void runBranch(branch, answer)
+  return reaches ? answer : null
+}
+
+/**
+ * Runs an answer table on an answer: the answer on success, else null after the branch ran; the step
+ * of a success's field table is waited for, so that the call ends when the success was handled.
+ */
+async function settle<A extends Envelope>(answer: A, table: AnswerTable<A>): Promise<A | null> {
+  const { reaches, branch, byField } = judge(answer, table)
+  const step = runBranch(branch, answer)
+  if (byField) await step
+  else void step
+  return reaches ? answer : null
+}
+
+function runBranch<A extends Envelope>(branch: Branch<A> | undefined, answer: A): void | Promise<void> {
   if (branch === undefined || branch === null) return
   if (typeof branch === 'function') return branch(answer)
   const text = typeof branch === 'string' ? branch : msgOr(answer.msg, branch.msg)
@@ -148,7 +191,7 @@ export function createApi(win: AppWindow, family: string | null) {
       return null
     }
     const answer = outcome.body as A
-    return options.answers ? applyAnswers(answer, options.answers) : answer
+    return options.answers ? settle(answer, options.answers) : answer
   }
 
   return {
