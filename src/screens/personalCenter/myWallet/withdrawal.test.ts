@@ -146,6 +146,12 @@ describe('the student choice of a withdrawal', () => {
     expect(wrapper.find('.paged-list-footer').text()).toBe('暂时只有这么多了...')
   })
 
+  it('an answer without students, whatever page count it names, asks for no further page', async () => {
+    const { wrapper, t } = await open({ result: 1, stdArr: [], pages: 3 })
+    await pullUp(wrapper)
+    expect(t.server.sent('customer/std_arr_refund').map((r) => r.params.pageId)).toEqual(['1'])
+  })
+
   it('an answer without students shows the empty state once; one with students hides it', async () => {
     const { wrapper, t } = await open({ result: 1, stdArr: [], pages: 3 })
     expect(wrapper.findAll('.paged-list-empty')).toHaveLength(1)
