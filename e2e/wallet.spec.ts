@@ -200,5 +200,13 @@ test.describe.serial('the wallet', () => {
     await page.locator('[data-window="withdrawalRecord"] .record').first().click()
     await expect(page.locator('[data-window="withdrawalRecordDetail"] .step').nth(1)).toHaveText(/^审核通过\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     await shot(page, 'wallet-record-approved')
+
+    // Back on the wallet, its balance is the server's: the 1500.00 of the record left it at the request.
+    await page.locator('[data-window="withdrawalRecordDetail"] [data-back-control]').click()
+    await page.locator('[data-window="withdrawalRecord"] [data-back-control]').click()
+    await withdrawal.locator('[data-back-control]').click()
+    await expect(withdrawal).toBeHidden()
+    await expect(wallet.locator('.balance-money')).toHaveText(`${(balanceFen(server) / 100).toFixed(2)}元`)
+    await expect(wallet.locator('.balance-money')).toHaveText('3500.00元')
   })
 })
