@@ -109,6 +109,11 @@ describe('the gates of "充值" and "提现"', () => {
     ['提现', 'customer/find_is_real_user', { result: 1, isOk: 0 }, REAL_NAME, null],
     ['提现', 'customer/find_is_real_user', { result: 2 }, null, '请检查是否登录或重新登录'],
     ['提现', 'customer/find_is_real_user', { result: 0 }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1 }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1, isOk: null }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1, isOk: ' ' }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1, isOk: 'x' }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1, isOk: '7' }, REAL_NAME, null],
     ['提现', 'customer/find_is_real_user', fail('timeout'), null, '请先连接网络'],
   ] as const)('"%s": %s answering %j', async (button, path, answer, opened, toast) => {
     const { wrapper, t } = await open()
