@@ -64,8 +64,8 @@ test.describe.serial('profile', () => {
     await view.getByRole('button', { name: '编辑' }).click()
     const editor = win(page, 'editInfo')
     await expect(editor.locator('.screen-title')).toHaveText('修改个人信息')
-    // A record without a birth date starts at 1900-01-01.
-    await expect(editor.locator('.form-date')).toContainText('1900-01-01')
+    // A record without a birth date shows none, and a save that leaves it untouched keeps it so.
+    await expect(editor.locator('.form-date .form-value')).toHaveText('')
     await page.waitForTimeout(600) // the avatar row offers the sources 500 ms after the start
     await editor.locator('.form-avatar').click()
     await expect(page.locator('.van-action-sheet')).toContainText('选择图片')
@@ -96,12 +96,12 @@ test.describe.serial('profile', () => {
     await expect(me.locator('.sex')).toHaveCount(0)
     await expect(me.locator('.avatar')).toHaveAttribute('src', `/img/${key}`)
     await loaded(me.locator('.avatar'))
-    expect(await stored(page)).toMatchObject({ userName: '鱼妈', sex: '0', photoUrlX: key, bornDate: '1900-01-01' })
+    expect(await stored(page)).toMatchObject({ userName: '鱼妈', sex: '0', photoUrlX: key, bornDate: '' })
     expect(server.ctx.db.prepare('SELECT userName, sex, photoUrlX, bornDate FROM users WHERE id = 1').get()).toEqual({
       userName: '鱼妈',
       sex: 0,
       photoUrlX: key,
-      bornDate: '1900-01-01',
+      bornDate: null,
     })
     await snap(page, 'profile-me-updated')
   })

@@ -78,8 +78,9 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx): void {
     if ([...userName].length > NICKNAME_MAX) throw new BadInput(`昵称不能超过${NICKNAME_MAX}个字`)
     const sex = text(req.params, 'sex')
     if (!['0', '10', '20'].includes(sex)) throw new BadInput('请选择性别')
-    const bornDate = day(req.params, 'bornDate', '出生日期错误')
-    if (bornDate > dayText(ctx.clock.now())) throw new BadInput('出生日期不能晚于今天')
+    // A birth date never given is sent empty and kept as none.
+    const bornDate = text(req.params, 'bornDate') === '' ? null : day(req.params, 'bornDate', '出生日期错误')
+    if (bornDate !== null && bornDate > dayText(ctx.clock.now())) throw new BadInput('出生日期不能晚于今天')
     const photoUrlX = text(req.params, 'photoUrlX')
     if (photoUrlX !== '' && !IMAGE_KEY.test(photoUrlX)) throw new BadInput('头像错误')
     // The account (tel), the id and any other field of the record stay as they are.
