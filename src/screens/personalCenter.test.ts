@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountTab } from '@/platform/double/mount'
-import { createTestPlatform, fail } from '@/platform/double'
+import { createTestPlatform, fail, malformed } from '@/platform/double'
 import headImg from '@/img/person/headImg.png'
 import PersonalCenter from './personalCenter.vue'
 
@@ -134,7 +134,7 @@ describe('signed in', () => {
     [{ result: 0 }, '获取数据失败'],
     // Without a state of its own the answer leads nowhere: the form would open without its picture slots.
     [{ result: 1 }, '获取数据失败'],
-    [{ result: 1, isOk: null }, '获取数据失败'],
+    [malformed({ result: 1, isOk: null }), '获取数据失败'],
     [{ result: 1, isOk: '' }, '获取数据失败'],
     [{ result: 1, isOk: 3 }, '获取数据失败'],
     [fail('network'), '请先连接网络'],

@@ -9,14 +9,15 @@ import { limiter, waitText, type LimitRules } from '../../limits.ts'
 import { pictureHeaders } from '../../security.ts'
 import { imageType } from '../imagehost/module.ts'
 import { idCardFormOk, isChineseName, maskTel } from '../../../src/core/checks.ts'
+import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 import { PICTURE_NAME, REAL_NAME, pictureOf, realNameRow, storePicture, type RealNameRow } from './queries.ts'
 import { seedMessages, seedRejectedSubmission } from './seed.ts'
 import { reviewerPage } from './reviewer.ts'
 
 /** The longest nickname (the sandbox WeChat's nicknames are kept to this too). */
-export const NICKNAME_MAX = 30
+export const NICKNAME_MAX = TEXT_LIMITS.nickname
 /** The longest registered address of a verification. */
-export const ADDRESS_MAX = 100
+export const ADDRESS_MAX = TEXT_LIMITS.realNameAddress
 /** The most entries a mark-all-as-read may carry (the app's list of unread rows only grows). */
 export const READ_ALL_MAX = 10_000
 /** Unused ID-card pictures (never part of a submission) are dropped after a day. */
