@@ -172,7 +172,8 @@ test.describe.serial('profile', () => {
     expect((await request.get(`/img/${names[0]}`)).status()).toBe(404)
     expect((await request.get(`/api/customer/img?url=${names[0]}`)).status()).toBe(404)
 
-    await form.getByPlaceholder('请输入真实姓名').fill('王小鱼')
+    // A name in Latin letters passes the form's checks; the server refuses it and says why.
+    await form.getByPlaceholder('请输入真实姓名').fill('Zhang San')
     await form.locator('.field-sex').click()
     await page.locator('.van-picker-column__item', { hasText: '女' }).click()
     await page.waitForTimeout(300)
@@ -183,6 +184,11 @@ test.describe.serial('profile', () => {
     await form.locator('.field-long').click()
     await page.locator('.van-picker__confirm').click()
     await expect(form.locator('.field-long')).toContainText('是')
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '请输入中文姓名' })).toBeVisible()
+    await snap(page, 'realname-refused')
+    await expect(form).toBeVisible()
+    await form.getByPlaceholder('请输入真实姓名').fill('王小鱼')
     await snap(page, 'realname-filled')
     await form.getByRole('button', { name: '确认' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '提交信息成功' })).toBeVisible()
