@@ -64,8 +64,8 @@ test.describe.serial('profile', () => {
     await view.getByRole('button', { name: '编辑' }).click()
     const editor = win(page, 'editInfo')
     await expect(editor.locator('.screen-title')).toHaveText('修改个人信息')
-    // A record without a birth date starts at 1900-01-01.
-    await expect(editor.locator('.form-date')).toContainText('1900-01-01')
+    // A record without a birth date shows none, and a save that leaves it untouched keeps it so.
+    await expect(editor.locator('.form-date .form-value')).toHaveText('')
     await page.waitForTimeout(600) // the avatar row offers the sources 500 ms after the start
     await editor.locator('.form-avatar').click()
     await expect(page.locator('.van-action-sheet')).toContainText('选择图片')
@@ -96,12 +96,12 @@ test.describe.serial('profile', () => {
     await expect(me.locator('.sex')).toHaveCount(0)
     await expect(me.locator('.avatar')).toHaveAttribute('src', `/img/${key}`)
     await loaded(me.locator('.avatar'))
-    expect(await stored(page)).toMatchObject({ userName: '鱼妈', sex: '0', photoUrlX: key, bornDate: '1900-01-01' })
+    expect(await stored(page)).toMatchObject({ userName: '鱼妈', sex: '0', photoUrlX: key, bornDate: '' })
     expect(server.ctx.db.prepare('SELECT userName, sex, photoUrlX, bornDate FROM users WHERE id = 1').get()).toEqual({
       userName: '鱼妈',
       sex: 0,
       photoUrlX: key,
-      bornDate: '1900-01-01',
+      bornDate: null,
     })
     await snap(page, 'profile-me-updated')
   })
@@ -172,7 +172,8 @@ test.describe.serial('profile', () => {
     expect((await request.get(`/img/${names[0]}`)).status()).toBe(404)
     expect((await request.get(`/api/customer/img?url=${names[0]}`)).status()).toBe(404)
 
-    await form.getByPlaceholder('请输入真实姓名').fill('王小鱼')
+    // A name in Latin letters passes the form's checks; the server refuses it and says why.
+    await form.getByPlaceholder('请输入真实姓名').fill('Zhang San')
     await form.locator('.field-sex').click()
     await page.locator('.van-picker-column__item', { hasText: '女' }).click()
     await page.waitForTimeout(300)
@@ -183,6 +184,11 @@ test.describe.serial('profile', () => {
     await form.locator('.field-long').click()
     await page.locator('.van-picker__confirm').click()
     await expect(form.locator('.field-long')).toContainText('是')
+    await form.getByRole('button', { name: '确认' }).click()
+    await expect(page.locator('.van-toast').filter({ hasText: '请输入中文姓名' })).toBeVisible()
+    await snap(page, 'realname-refused')
+    await expect(form).toBeVisible()
+    await form.getByPlaceholder('请输入真实姓名').fill('王小鱼')
     await snap(page, 'realname-filled')
     await form.getByRole('button', { name: '确认' }).click()
     await expect(page.locator('.van-toast').filter({ hasText: '提交信息成功' })).toBeVisible()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, shot, sms, startApp, makeJpeg, DEMO_USER, type TestServer } from './fixtures.ts'
+import { test, expect, shot, sms, startApp, makeJpeg, openWindows, DEMO_USER, type TestServer } from './fixtures.ts'
 
 function win(page: Page, id: string) {
   return page.locator(`[data-window="${id}"]`)
@@ -196,5 +196,28 @@ test.describe.serial('settings', () => {
     // Every gated entry now asks to sign in.
     await page.locator('[data-tab="2"] .cell-setting').click()
     await expect(win(page, 'login')).toBeVisible()
+  })
+
+  test('a slow sign-out takes no tap: taps on "是" open nothing beneath it, and the me tab shows signed out', async ({ page, server }) => {
+    await startApp(page, server, { tab: 'me', signedIn: true })
+    const settings = await openSettings(page)
+    await page.route('**/api/customer/login_out*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      await route.continue()
+    })
+    await settings.getByText('退出登录').click()
+    const yes = page.locator('.van-dialog').getByRole('button', { name: '是' })
+    await expect(yes).toBeVisible()
+    await page.waitForTimeout(500)
+    const box = (await yes.boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    for (let i = 0; i < 4; i++) {
+      await page.touchscreen.tap(x, y)
+      await page.waitForTimeout(150)
+    }
+    await snap(page, 'settings-signing-out')
+    await expect(settings).toHaveCount(0, { timeout: 6000 })
+    await expect(page.locator('[data-tab="2"] .edit')).toHaveText('登录')
+    expect((await openWindows(page)).map((w) => w.id).filter((id) => ['aboutUs', 'statement', 'settingList'].includes(id))).toEqual([])
   })
 })

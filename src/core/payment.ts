@@ -21,6 +21,8 @@ export const PAY_METHODS: readonly PayMethod[] = [
 export const PAID_TEXT = '支付成功,请勿重复支付'
 export const PAY_TITLE = '付款'
 const NOT_SUPPORTED = '暂不支持'
+/** The toast of a refused order or payment whose answer carries no message. */
+const UNKNOWN_ERROR = '未知错误'
 
 /** The install question of a channel whose provider service is not ready. */
 export function installQuestion(channel: Pick<PaymentChannel, 'id' | 'description'>): string {
@@ -73,8 +75,8 @@ export function usePayment(options: { type: PayType; token?: () => string }) {
       return null
     }
     if (!answer.ok) {
-      const text = msgOr(answer.msg, null)
-      if (text) dialogs.toast(text)
+      // A refused payment is never silent: without a message of the server's, the app's own.
+      dialogs.toast(msgOr(answer.msg, UNKNOWN_ERROR))
       return null
     }
     return answer.params

@@ -161,7 +161,7 @@ export interface Dialogs {
   /** Resolves to the tapped button's index (-1 dismissed) and the text entered. */
   prompt(
     message: string,
-    options: { title?: string; placeholder?: string; buttons: readonly string[] },
+    options: { title?: string; placeholder?: string; buttons: readonly string[]; maxLength?: number },
   ): Promise<{ index: number; value: string }>
   /** Resolves to the index of the chosen button, or -1 for the cancel button and dismissal. */
   actionSheet(options: { title?: string; cancel: string; buttons: readonly string[] }): Promise<number>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountTab } from '@/platform/double/mount'
-import { createTestPlatform, fail } from '@/platform/double'
+import { createTestPlatform, fail, malformed } from '@/platform/double'
 import headImg from '@/img/person/headImg.png'
 import PersonalCenter from './personalCenter.vue'
 
@@ -120,7 +120,7 @@ describe('signed in', () => {
     [{ result: 1, isOk: 0 }, 'html/personalCenter/realName/addRealName', 0],
     // The state is compared loosely and handed on as the server sent it.
     [{ result: '1', isOk: '5' }, 'html/personalCenter/realName/realNameInfo', '5'],
-    [{ result: 1 }, 'html/personalCenter/realName/addRealName', undefined],
+    [{ result: 1, isOk: '0' }, 'html/personalCenter/realName/addRealName', '0'],
   ])('the real-name check %j opens %s', async (answer, url, isOk) => {
     const s = await open(signedIn())
     s.t.server.on('customer/find_is_real_user', answer)
@@ -132,6 +132,11 @@ describe('signed in', () => {
   it.each([
     [{ result: 2 }, '请检查是否登录或重新登录'],
     [{ result: 0 }, '获取数据失败'],
+    // Without a state of its own the answer leads nowhere: the form would open without its picture slots.
+    [{ result: 1 }, '获取数据失败'],
+    [malformed({ result: 1, isOk: null }), '获取数据失败'],
+    [{ result: 1, isOk: '' }, '获取数据失败'],
+    [{ result: 1, isOk: 3 }, '获取数据失败'],
     [fail('network'), '请先连接网络'],
   ])('the real-name check %j shows %s', async (answer, toast) => {
     const s = await open(signedIn())

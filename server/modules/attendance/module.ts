@@ -13,6 +13,7 @@ import { clockInById, issueForCourse, issueForMatch, ownCourse, tokenOfUser, usr
 import { KIND_COURSE, migrations, type ClockInRow } from './schema.ts'
 import { seedClockIns } from './seed.ts'
 import { coachScanner } from './scanner.ts'
+import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 
 type Params = Record<string, string>
 
@@ -157,7 +158,7 @@ const attendance: ServerModule = {
     r.get('customer/insert_comm_for_teacher', { auth: 'required', tx: true }, (req): AnswerFor<'customer/insert_comm_for_teacher'> => {
       const p = req.params
       const level = checked('请给教练1到5颗星', () => v.int(p, 'level', { min: 1, max: 5 }))
-      const newsMain = checked('请填写评论（最多500字）', () => v.str(p, 'newsMain', { max: 500 }))
+      const newsMain = checked('请填写评论（最多500字）', () => v.str(p, 'newsMain', { max: TEXT_LIMITS.comment }))
       const coachId = id(p, 'staffId')
       const studentId = id(p, 'stdId')
       const courseId = id(p, 'sid')

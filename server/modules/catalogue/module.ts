@@ -5,6 +5,7 @@ import { listPage } from '../../paging.ts'
 import { v } from '../../router.ts'
 import { seedCatalogue } from './seed.ts'
 import { HIT_GOODS, HIT_MATCH, HIT_NEWS, searchAll, setSearchSource } from './search.ts'
+import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 
 export { HIT_NEWS, HIT_MATCH, HIT_GOODS, containsPattern } from './search.ts'
 
@@ -157,7 +158,7 @@ const catalogue: ServerModule = {
     setSearchSource(db, HIT_GOODS, { table: 'goods', titleColumn: 'name' })
     r.get('customer/find_search_all', (req) => {
       // The keyword is matched without the spaces around it; they say nothing about what is sought.
-      const keyword = v.str(req.params, 'keyName', { max: 50 }).trim()
+      const keyword = v.str(req.params, 'keyName', { max: TEXT_LIMITS.search }).trim()
       if (keyword === '') return { result: 1, searchArr: [] }
       return { result: 1, searchArr: searchAll(db, keyword) }
     })

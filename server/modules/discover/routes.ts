@@ -6,13 +6,14 @@ import { BadInput, v } from '../../router.ts'
 import { pictureAddress } from '../../security.ts'
 import { COMMENT_TIMES_OF_USER, commentsWithCoach, deleteOwnComment } from '../coaches/queries.ts'
 import { serviceTimeText } from './times.ts'
+import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 
 /** The `clubId` the app reads for the platform's own posts. */
 export const PLATFORM_CLUB = -1
 /** The `name` of a platform post in the list of a user's doings. */
 const PLATFORM_NAME = 10
 /** A comment longer than this (in characters) is refused. */
-export const COMMENT_MAX = 500
+export const COMMENT_MAX = TEXT_LIMITS.comment
 
 interface PostRow {
   id: number

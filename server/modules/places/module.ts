@@ -19,6 +19,7 @@ import {
 import { markerPicture } from './markers.ts'
 import { schoolsPage, wholeMetres, type SchoolFilter } from './nearest.ts'
 import { pictureAddress } from '../../security.ts'
+import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 
 /** Numbered marker pictures seeded as `mark_b1.png` up to this number. */
 export const MARKER_COUNT = 30
@@ -345,7 +346,7 @@ const places: ServerModule = {
 
     r.get('customer/find_school_by_name', (req) => {
       const page = v.page(req.params)
-      const schoolName = v.str(req.params, 'schoolName', { max: 50, optional: true })
+      const schoolName = v.str(req.params, 'schoolName', { max: TEXT_LIMITS.search, optional: true })
       const county = v.str(req.params, 'county', { max: 30, optional: true })
       const from = position(req.params)
       let filter: SchoolFilter

@@ -9,14 +9,15 @@ import { limiter, waitText, type LimitRules } from '../../limits.ts'
 import { pictureHeaders } from '../../security.ts'
 import { imageType } from '../imagehost/module.ts'
 import { idCardFormOk, isChineseName, maskTel } from '../../../src/core/checks.ts'
+import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 import { PICTURE_NAME, REAL_NAME, pictureOf, realNameRow, storePicture, type RealNameRow } from './queries.ts'
 import { seedMessages, seedRejectedSubmission } from './seed.ts'
 import { reviewerPage } from './reviewer.ts'
 
 /** The longest nickname (the sandbox WeChat's nicknames are kept to this too). */
-export const NICKNAME_MAX = 30
+export const NICKNAME_MAX = TEXT_LIMITS.nickname
 /** The longest registered address of a verification. */
-export const ADDRESS_MAX = 100
+export const ADDRESS_MAX = TEXT_LIMITS.realNameAddress
 /** The most entries a mark-all-as-read may carry (the app's list of unread rows only grows). */
 export const READ_ALL_MAX = 10_000
 /** Unused ID-card pictures (never part of a submission) are dropped after a day. */
@@ -78,8 +79,9 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx): void {
     if ([...userName].length > NICKNAME_MAX) throw new BadInput(`昵称不能超过${NICKNAME_MAX}个字`)
     const sex = text(req.params, 'sex')
     if (!['0', '10', '20'].includes(sex)) throw new BadInput('请选择性别')
-    const bornDate = day(req.params, 'bornDate', '出生日期错误')
-    if (bornDate > dayText(ctx.clock.now())) throw new BadInput('出生日期不能晚于今天')
+    // A birth date never given is sent empty and kept as none.
+    const bornDate = text(req.params, 'bornDate') === '' ? null : day(req.params, 'bornDate', '出生日期错误')
+    if (bornDate !== null && bornDate > dayText(ctx.clock.now())) throw new BadInput('出生日期不能晚于今天')
     const photoUrlX = text(req.params, 'photoUrlX')
     if (photoUrlX !== '' && !IMAGE_KEY.test(photoUrlX)) throw new BadInput('头像错误')
     // The account (tel), the id and any other field of the record stay as they are.

@@ -75,6 +75,16 @@ describe('the profile save', () => {
   })
 
   it.each([
+    ['none before', null],
+    ['one before', '1988-06-12'],
+  ])('keeps an empty birth date as none (%s)', async (_case, before) => {
+    s.ctx.db.prepare('UPDATE users SET bornDate = ? WHERE id = 1').run(before)
+    const { body } = await s.get('customer/update_customer_msg', { ...record, bornDate: '', passport_cookie_token: one })
+    expect(body.result).toBe(1)
+    expect(user(1)).toMatchObject({ bornDate: null })
+  })
+
+  it.each([
     ['an empty nickname', { userName: '' }, '请输入昵称'],
     ['a nickname of spaces', { userName: '   ' }, '请输入昵称'],
     ['a nickname of 31 characters', { userName: '鱼'.repeat(31) }, '昵称不能超过30个字'],

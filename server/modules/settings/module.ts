@@ -11,13 +11,14 @@ import { createCodes } from '../account/codes.ts'
 import { addHelpDocs, helpDocById } from '../account/helpDocs.ts'
 import { DOC_TYPES, DOCUMENTS } from './documents.ts'
 import { BREAKAGES, buildPackage, EDITION_NO, releaseNotes, type Breakage } from './packages.ts'
+import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 
 /** A pay password: exactly six digits. */
 const PAY_PASSWORD = /^\d{6}$/
 /** Where the image host serves update packages: `qiniuUrl` followed by a package key "update/...". */
 export const PACKAGE_PREFIX = 'update/'
-const MAX_FEEDBACK_CHARS = 1000
-const MAX_CONTACT_CHARS = 50
+const MAX_FEEDBACK_CHARS = TEXT_LIMITS.feedback
+const MAX_CONTACT_CHARS = TEXT_LIMITS.feedbackContact
 const MAX_FEEDBACK_PICTURES = 50
 
 /** Whether a user has set a pay password. */

@@ -7,6 +7,7 @@ import { listPage } from '../../paging.ts'
 import { BadInput, v } from '../../router.ts'
 import { checked } from '../../errors.ts'
 import { seedLessons } from './lessons.ts'
+import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 
 /** The parent's relations to a student, in the order the app offers them. */
 export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外婆', '其他'] as const
@@ -35,10 +36,10 @@ type Params = Record<string, string>
 
 /** The fields of a student as the add and change forms send them, checked. */
 function studentFields(params: Params) {
-  const studentName = checked('请输入学员姓名', () => v.str(params, 'studentName', { max: 30 }))
-  const parentsName = checked('请输入家长姓名', () => v.str(params, 'parentsName', { max: 30 }))
+  const studentName = checked('请输入学员姓名', () => v.str(params, 'studentName', { max: TEXT_LIMITS.personName }))
+  const parentsName = checked('请输入家长姓名', () => v.str(params, 'parentsName', { max: TEXT_LIMITS.personName }))
   const parentsRelationship = checked('请选择家长与学员的关系', () => v.oneOf(params, 'parentsRelationship', RELATIONS))
-  const addressDetails = checked('请输入家庭地址', () => v.str(params, 'addressDetails', { max: 200 }))
+  const addressDetails = checked('请输入家庭地址', () => v.str(params, 'addressDetails', { max: TEXT_LIMITS.studentAddress }))
   const parentsTel = params.parentsTel ?? ''
   if (!MOBILE.test(parentsTel)) throw new BadInput('请输入正确的手机号码')
   const sex = Number(checked('性别错误', () => v.oneOf(params, 'sex', SEXES, { optional: true })) ?? 0)

@@ -57,6 +57,20 @@ describe('the Vant dialogs', () => {
     expect(await second).toBe(1)
   })
 
+  it.each([
+    [500, 500],
+    [undefined, 501],
+  ])('a prompt whose longest text is %s keeps %s characters of 501 typed, and answers the tapped button with them', async (maxLength, kept) => {
+    const answer = dialogs.prompt('', { title: '评论', placeholder: '请输入评论', buttons: ['取消', '确认'], maxLength })
+    await host()
+    const field = document.querySelector<HTMLInputElement>('.prompt-field input')!
+    field.value = '字'.repeat(501)
+    field.dispatchEvent(new Event('input'))
+    await flushPromises()
+    click('.van-dialog__confirm')
+    expect(await answer).toEqual({ index: 1, value: '字'.repeat(kept) })
+  })
+
   it('an action sheet answers the chosen index, -1 for its cancel', async () => {
     const pick = dialogs.actionSheet({ title: '选择图片', cancel: '取消', buttons: ['拍照', '从手机相册选择'] })
     await host()

@@ -29,6 +29,7 @@ export type DialogRequest =
       title: string
       placeholder: string
       buttons: readonly string[]
+      maxLength?: number
       resolve: (r: { index: number; value: string }) => void
     }
   | { kind: 'actionSheet'; title: string; cancel: string; buttons: readonly string[]; resolve: (i: number) => void }
@@ -210,8 +211,8 @@ export function vantDialogs(): Dialogs {
       ask((resolve) => ({ kind: 'alert', message, title, button, resolve })),
     confirm: (message, { title = '提示', buttons }) =>
       ask((resolve) => ({ kind: 'confirm', message, title, buttons, resolve })),
-    prompt: (message, { title = '', placeholder = '', buttons }) =>
-      ask((resolve) => ({ kind: 'prompt', message, title, placeholder, buttons, resolve })),
+    prompt: (message, { title = '', placeholder = '', buttons, maxLength }) =>
+      ask((resolve) => ({ kind: 'prompt', message, title, placeholder, buttons, maxLength, resolve })),
     actionSheet: ({ title = '', cancel, buttons }) =>
       ask((resolve) => ({ kind: 'actionSheet', title, cancel, buttons, resolve })),
     pickOne<T>(

@@ -239,7 +239,7 @@ export class RecordingDialogs implements Dialogs {
   confirm(message: string, options: { title?: string; buttons: readonly string[] }): Promise<number> {
     return this.show('confirm', message, options)
   }
-  prompt(message: string, options: { title?: string; placeholder?: string; buttons: readonly string[] }) {
+  prompt(message: string, options: { title?: string; placeholder?: string; buttons: readonly string[]; maxLength?: number }) {
     return this.show<{ index: number; value: string }>('prompt', message, options)
   }
   actionSheet(options: { title?: string; cancel: string; buttons: readonly string[] }): Promise<number> {

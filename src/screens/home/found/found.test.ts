@@ -225,7 +225,8 @@ describe('comments from the feed', () => {
     t.dialogs.script('prompt', { index: 1, value: '  好 课 ' })
     await tap(2, 'comment')
     const [prompt] = t.dialogs.of('prompt')
-    expect(prompt.options).toEqual({ title: '评论', placeholder: '请输入评论', buttons: ['取消', '确认'] })
+    // The text stops at the server's limit of 500 characters.
+    expect(prompt.options).toEqual({ title: '评论', placeholder: '请输入评论', buttons: ['取消', '确认'], maxLength: 500 })
     expect(t.server.sent('customer/set_user_comm').map((r) => r.params)).toEqual([
       { pid: '0', noticeId: '3', discussMain: '  好 课 ', passport_cookie_token: 'tk' },
     ])

@@ -268,7 +268,8 @@ describe('replies', () => {
     t.dialogs.script('prompt', { index: 1, value: ' 回 ' })
     await wrapper.find('[data-test=comment]').find(target).trigger('click')
     await flushPromises()
-    expect(t.dialogs.of('prompt')[0].options).toEqual({ title: '评论', placeholder, buttons: ['取消', '确认'] })
+    // The text stops at the server's limit of 500 characters.
+    expect(t.dialogs.of('prompt')[0].options).toEqual({ title: '评论', placeholder, buttons: ['取消', '确认'], maxLength: 500 })
     expect(sentComments()).toEqual([{ ...fields, noticeId: '7', discussMain: ' 回 ', passport_cookie_token: 'tk' }])
     expect(t.dialogs.toasts).toEqual(['评论成功'])
     await later(1000)

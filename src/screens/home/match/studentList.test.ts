@@ -274,7 +274,8 @@ describe('"报名"', () => {
     ['an age that does not fit', { result: 1, isOk: 0 }, null, { toasts: ['年龄不符'], restarts: false, closes: false }],
     ['too few places', { result: 1, isOk: 3, isNum: 2 }, null, { alerts: ['超过最大报名人数，当前剩余2个报名余额'], restarts: true, closes: false }],
     ['another isOk', { result: 1, isOk: 5 }, null, { restarts: false, closes: false }],
-    ['a refusal', { result: 0, msg: '不在报名时间内' }, null, { toasts: ['操作失败,请检查是否选择分组或学员'], restarts: false, closes: false }],
+    ['a refusal', { result: 0, msg: '抱歉，报名已结束' }, null, { toasts: ['抱歉，报名已结束'], restarts: false, closes: false }],
+    ['a refusal without a message', { result: 0 }, null, { toasts: ['操作失败,请检查是否选择分组或学员'], restarts: false, closes: false }],
     ['a transport failure', fail('network'), null, { toasts: ['网络错误'], restarts: false, closes: false }],
   ])('%s', async (_case, answer, button, outcome) => {
     const { wrapper, t, win } = await open()

@@ -142,6 +142,8 @@ describe('the order screen', () => {
     ['result 1 without an order number', { result: 1, orderNo: '' }, '生成订单id失败，请稍后重试'],
     ['another result', { result: 0, msg: '订单金额与商品价格不符' }, '订单金额与商品价格不符'],
     ['result 2', { result: 2, msg: '请检查是否登录或重新登录' }, '请检查是否登录或重新登录'],
+    ['another result without a message', { result: 0 }, '未知错误'],
+    ['an empty answer', {}, '未知错误'],
     ['a transport failure', fail('network'), '请先连接网络'],
   ])('shows the toast of %s and stays with its choices', async (_case, insert, toast) => {
     const m = await open({ insert })

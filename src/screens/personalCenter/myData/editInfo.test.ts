@@ -59,11 +59,16 @@ describe('the profile editor', () => {
     expect(t.model.eventLog.filter((e) => e.target === opener).map((e) => e.name)).toEqual(['updateUserInfo'])
   })
 
-  it('starts a record without a birth date at "1900-01-01" and sends that untouched', async () => {
-    const { wrapper, save, sent } = await open({ info: { ...USER, bornDate: '' } })
-    expect(wrapper.find('.form-date .form-value').text()).toBe('1900-01-01')
+  it.each([
+    ['empty', ''],
+    ['null', null],
+    ['absent', undefined],
+  ])('keeps a birth date that is %s unset: shown empty, sent empty and stored empty', async (_case, bornDate) => {
+    const { wrapper, save, sent, stored } = await open({ info: { ...USER, bornDate } })
+    expect(wrapper.find('.form-date .form-value').text()).toBe('')
     await save()
-    expect(sent()[0].bornDate).toBe('1900-01-01')
+    expect(sent()[0].bornDate).toBe('')
+    expect(stored()).toMatchObject({ bornDate: '' })
   })
 
   it('turns a birth date sent as a time value into "yyyy-MM-dd"', async () => {

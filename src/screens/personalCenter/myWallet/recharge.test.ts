@@ -97,6 +97,20 @@ describe('the recharge screen', () => {
     expect(pay.requests).toEqual([{ channel: 'wxpay', orderInfo: WX_DATA }])
   })
 
+  it.each([
+    ['Alipay', 10, 'api/apply', { result: 0 }],
+    ['WeChat Pay', 20, 'weixin/pay', {}],
+  ] as const)('a recharge whose %s request is refused without a message says "未知错误" and pays nothing', async (_case, code, path, answer) => {
+    const { wrapper, t, pay } = await open()
+    t.server.on(path, answer as never)
+    await chips(wrapper)[1].trigger('click')
+    await method(wrapper, code)
+    await recharge(wrapper)
+    expect(t.server.sent(path)).toHaveLength(1)
+    expect(t.dialogs.toasts).toEqual(['未知错误'])
+    expect(pay.requests).toEqual([])
+  })
+
   it('UnionPay creates the order, then says "暂不支持" and pays nothing', async () => {
     const { wrapper, t, pay } = await open()
     await chips(wrapper)[0].trigger('click')
@@ -111,6 +125,8 @@ describe('the recharge screen', () => {
     ['without an order number', { result: 1 }, '生成订单id失败，请稍后重试'],
     ['with an empty order number', { result: 1, orderId: '' }, '生成订单id失败，请稍后重试'],
     ['refused', { result: 0, msg: '该充值金额暂不支持' }, '该充值金额暂不支持'],
+    ['refused without a message', { result: 0 }, '未知错误'],
+    ['empty', {}, '未知错误'],
     ['lost in transport', fail('network'), '请先连接网络'],
   ])('an order answer %s shows its toast, keeps the choices and pays nothing', async (_case, answer, toast) => {
     const { wrapper, t, pay } = await open({ order: answer })

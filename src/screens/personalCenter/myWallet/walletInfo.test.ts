@@ -59,20 +59,21 @@ describe('the wallet', () => {
     expect(wrapper.findAll('.bank-card')).toHaveLength(path === 'customer/find_card_list' ? 0 : 1)
   })
 
-  it('reloads the balance on updateWalletInfo and the cards on updateBankCard, each alone', async () => {
+  it('reloads the balance alone on updateWalletInfo, and the balance with the cards on updateBankCard', async () => {
     const { t, win } = await open()
     t.server.on('customer/find_my_wallet', { result: 1, main: { myRealMoney: '5000.00' } })
     t.windows.fire(win, 'updateWalletInfo', {})
     await vi.runAllTimersAsync()
+    expect(t.server.requests.map((r) => r.path)).toEqual(['customer/find_my_wallet', 'customer/find_card_list', 'customer/find_my_wallet'])
+    expect(document.querySelector('.balance-money')?.textContent).toBe('5000.00元')
+    // A withdrawal closing: its amount left the balance when it was asked for.
+    t.server.on('customer/find_my_wallet', { result: 1, main: { myRealMoney: '3500.00' } })
+    t.server.on('customer/find_card_list', { result: 1, backArr: [] })
     t.windows.fire(win, 'updateBankCard', {})
     await vi.runAllTimersAsync()
-    expect(t.server.requests.map((r) => r.path)).toEqual([
-      'customer/find_my_wallet',
-      'customer/find_card_list',
-      'customer/find_my_wallet',
-      'customer/find_card_list',
-    ])
-    expect(document.querySelector('.balance-money')?.textContent).toBe('5000.00元')
+    expect(t.server.requests.slice(3).map((r) => r.path).sort()).toEqual(['customer/find_card_list', 'customer/find_my_wallet'])
+    expect(document.querySelector('.balance-money')?.textContent).toBe('3500.00元')
+    expect(document.querySelectorAll('.bank-card')).toHaveLength(0)
   })
 
   it('opens the bills, adding a card, and a card by a direct open of its own', async () => {
@@ -108,6 +109,11 @@ describe('the gates of "充值" and "提现"', () => {
     ['提现', 'customer/find_is_real_user', { result: 1, isOk: 0 }, REAL_NAME, null],
     ['提现', 'customer/find_is_real_user', { result: 2 }, null, '请检查是否登录或重新登录'],
     ['提现', 'customer/find_is_real_user', { result: 0 }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1 }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1, isOk: null }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1, isOk: ' ' }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1, isOk: 'x' }, null, '获取数据失败'],
+    ['提现', 'customer/find_is_real_user', { result: 1, isOk: '7' }, REAL_NAME, null],
     ['提现', 'customer/find_is_real_user', fail('timeout'), null, '请先连接网络'],
   ] as const)('"%s": %s answering %j', async (button, path, answer, opened, toast) => {
     const { wrapper, t } = await open()

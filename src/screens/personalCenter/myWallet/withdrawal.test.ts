@@ -184,7 +184,11 @@ describe('the student choice of a withdrawal', () => {
 
   it.each([
     [{ result: 2 }, '请检查是否登录或重新登录'],
-    [{ result: 0, msg: '该学员已有审核中的提现申请' }, '未知错误'],
+    [{ result: 0, msg: '该学员已有审核中的提现申请' }, '该学员已有审核中的提现申请'],
+    [{ result: 0, msg: '余额不足' }, '余额不足'],
+    [{ result: 0 }, '未知错误'],
+    [{ result: 0, msg: '' }, '未知错误'],
+    [{}, '未知错误'],
     [fail('network'), '网络错误'],
   ])('a request answering %j shows %s and the choice stays', async (answer, toast) => {
     const { wrapper, t, win } = await open({ result: 1, stdArr: [student(4, '刘思彤')], pages: 1 })

@@ -234,7 +234,11 @@ describe('the verification form in state 0', () => {
   })
 
   it.each([
-    ['a refusal', { result: 0, msg: '资料审核中，请勿重复提交' }, '提交信息失败'],
+    ['a refusal for a name in Latin letters', { result: 0, msg: '请输入中文姓名' }, '请输入中文姓名'],
+    ['a refusal', { result: 0, msg: '资料审核中，请勿重复提交' }, '资料审核中，请勿重复提交'],
+    ['a refusal without a message', { result: 0 }, '提交信息失败'],
+    ['a refusal with an empty message', { result: '0', msg: '' }, '提交信息失败'],
+    ['an answer without a result', {}, '提交信息失败'],
     ['an expired session', { result: 2, msg: '请检查是否登录或重新登录' }, '提交信息失败'],
     ['a transport failure', fail('network'), '请先连接网络'],
   ])('on %s shows its toast and stays filled', async (_case, answer, toast) => {

@@ -3,13 +3,7 @@ import faceEx from '@/img/person/realName/faceEx.png'
 import nationalEx from '@/img/person/realName/nationalEx.png'
 import idCardEx from '@/img/person/realName/idCard.png'
 
-/** The verification states the screens tell apart. */
-export const STATE = { none: 0, verified: 1, waiting: 5, rejected: 7 } as const
-
-/** The state handed over as the extra `isOk` (compared loosely: "7" is 7); NaN when there is none. */
-export function stateOf(isOk: unknown): number {
-  return (typeof isOk === 'number' || typeof isOk === 'string') && String(isOk).trim() !== '' ? Number(isOk) : NaN
-}
+export { STATE, stateOf } from '@/core/records/realNameState'
 
 /** The example pictures of the three slots: the portrait side, the emblem side, the user's photo. */
 export const EXAMPLES = [faceEx, nationalEx, idCardEx] as const

@@ -132,6 +132,22 @@ describe('the sign-out', () => {
     }
   })
 
+  it.each([
+    ['signed out', { result: 1 }, false],
+    ['refused', { result: 0 }, true],
+  ])('takes no tap while the sign-out is under way, and takes them again once it is %s', async (_case, answer, open_) => {
+    const s = await open()
+    let reply!: (v: unknown) => void
+    s.t.server.on('customer/login_out', () => new Promise((r) => (reply = r)))
+    s.t.dialogs.script('confirm', 1)
+    await s.tap('.sign-out')
+    expect(s.win.blocked).toBe(true)
+    reply(answer)
+    await flushPromises()
+    expect(s.win.blocked).toBe(false)
+    expect(s.win.isOpen).toBe(open_)
+  })
+
   it('asks nothing of the server on "否"', async () => {
     const s = await open()
     s.t.dialogs.script('confirm', 0)

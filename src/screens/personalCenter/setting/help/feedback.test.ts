@@ -103,7 +103,9 @@ describe('the feedback', () => {
 
   it.each([
     [{ result: 2 }, '请检查是否登录或重新登录'],
-    [{ result: 0, msg: '图片不存在' }, '获取数据失败'],
+    [{ result: 0, msg: '最多50张图片' }, '最多50张图片'],
+    [{ result: 0 }, '获取数据失败'],
+    [{ result: 0, msg: '' }, '获取数据失败'],
     [fail('network'), '请检查网络'],
   ])('keeps the form on %j with %j', async (answer, toast) => {
     const s = await open()
