@@ -123,7 +123,7 @@ function inOrder(order: readonly string[], fields: QueryRecord): QueryRecord {
   const sent: QueryRecord = {}
   for (const name of order) {
     if (name === OTHERS) for (const other of others) sent[other] = fields[other]
-    else if (Object.hasOwn(fields, name)) sent[name] = fields[name]
+    else if (Object.prototype.hasOwnProperty.call(fields, name)) sent[name] = fields[name]
   }
   if (!order.includes(OTHERS)) for (const other of others) sent[other] = fields[other]
   return sent
