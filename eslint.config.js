@@ -61,7 +61,8 @@ export default [
   },
   {
     // The layers: screens and core reach the runtime through `@/platform` alone; the app never
-    // imports the server; the endpoint contract is types only; Vant's function-style dialogs belong
+    // imports the server; the endpoint contract is types only, but for the order of each endpoint's
+    // fields (`@contract/fieldOrder`), which the server client reads; Vant's function-style dialogs belong
     // to the browser runtime, which the test double stands in for.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/main.ts'],
@@ -78,7 +79,11 @@ export default [
             },
           ],
           patterns: [
-            { group: ['@contract/*', '**/contract/*'], allowTypeImports: true, message: 'The contract is types only: import type.' },
+            {
+              group: ['@contract/*', '!@contract/fieldOrder', '**/contract/*'],
+              allowTypeImports: true,
+              message: 'The contract is types only (but for the order of the fields): import type.',
+            },
             { group: ['**/server/**', '**/server'], message: 'The app never imports the server.' },
             { group: ['@/platform/browser', '@/platform/browser/*', '**/platform/browser/*'], message: 'Screens and core go through @/platform.' },
             { group: ['@/platform/double', '@/platform/double/*', '**/platform/double/*'], message: 'Only tests use the test double.' },

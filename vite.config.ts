@@ -44,7 +44,12 @@ function firstFrame(): Plugin {
 export default defineConfig({
   plugins: [vue(), embeddedIconFont(), firstFrame(), precompress()],
   envPrefix: 'QUORRAL_',
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -74,4 +74,6 @@ export interface AccountEndpoints {
   /** The number of unread messages. */
   'customer/find_info_isread_by_uid': Endpoint<Record<string, never>, { nTotal: number | string }, true>
   'customer/find_is_real_user': Endpoint<Record<string, never>, { isOk: RealNameState | number | string }, true>
+  /** The same, as the wallet writes its path. */
+  '/customer/find_is_real_user': Endpoint<Record<string, never>, { isOk: RealNameState | number | string }, true>
 }

@@ -5,6 +5,8 @@ import { mountScreen } from '@/platform/double/mount'
 import { encodeForm, withQuery } from '@/platform/encoding'
 import type { HttpClient } from '@/platform'
 import { createTestPlatform, fail, malformed, ScriptedServer } from '@/platform/double'
+import { FIELD_ORDER, OTHERS, TOKEN } from '@contract/fieldOrder'
+import type { ApiPath, PathsOf } from '@contract'
 import { msg, NET, NOT_SIGNED_IN, resultIs, useApi, type AnswerTable, type Api } from './api'
 
 afterEach(() => {
@@ -137,6 +139,45 @@ describe('calling the app server', () => {
     answer({ result: '1' })
     expect(await call).toEqual({ result: '1' })
     expect(win.blocked).toBe(false)
+  })
+})
+
+describe('the fields of every endpoint', () => {
+  let api: Api
+  const Caller = defineComponent({
+    setup() {
+      api = useApi(NET.home)
+      return () => h('div')
+    },
+  })
+  const posted: Record<PathsOf<'POST'>, true> = { '/customer/update_qq_wx': true, 'customer/set_pay_pwd': true, 'customer/upload_img': true }
+  type TokenFrom = 'in the options' | 'in the fields' | 'none'
+  const rows = (Object.entries(FIELD_ORDER) as [ApiPath, readonly string[]][]).flatMap(
+    ([path, order]): [ApiPath, readonly string[], TokenFrom][] =>
+      order.includes(TOKEN) ? [[path, order, 'in the options'], [path, order, 'in the fields']] : [[path, order, 'none']],
+  )
+
+  // The screens build their fields in any order (and two fields the contract does not name, `zeta`
+  // and `alpha`, stand for a record sent as it stands); what is sent follows the contract.
+  it.each(rows)('%s sends %j (token: %s)', async (path, order, tokenFrom) => {
+    const t = createTestPlatform()
+    t.server.onAny(path, { result: 1 })
+    await mountScreen(Caller, 'x', { platform: t })
+    const named = order.filter((name) => name !== TOKEN && name !== OTHERS)
+    const fields: Record<string, string> = tokenFrom === 'in the fields' ? { [TOKEN]: 'tok' } : {}
+    fields.zeta = 'z'
+    for (const name of [...named].reverse()) fields[name] = `v-${name}`
+    fields.alpha = 'a'
+    const options = tokenFrom === 'in the options' ? { token: 'tok' } : {}
+    const call = (path in posted ? api.post : api.get) as (p: string, f: object, o: object) => Promise<unknown>
+    expect(await call(path, fields, options)).toEqual({ result: 1 })
+
+    const expected = order.flatMap((name) => (name === OTHERS ? ['zeta', 'alpha'] : [name]))
+    if (!order.includes(OTHERS)) expected.push('zeta', 'alpha')
+    const [sent] = t.server.requests
+    expect(sent.url.split('?')[0]).toBe(`/api/${path}`)
+    expect(Object.keys(sent.params)).toEqual(expected)
+    expect(sent.params).toMatchObject({ ...fields, ...(order.includes(TOKEN) ? { [TOKEN]: 'tok' } : {}) })
   })
 })
 

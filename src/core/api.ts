@@ -1,4 +1,5 @@
 import type { AnswerOf, ApiPath, Envelope, NeedsSession, ParamsOf, PathsOf } from '@contract'
+import { FIELD_ORDER, OTHERS, TOKEN } from '@contract/fieldOrder'
 import { currentWindow, platform, type AppWindow, type HttpOutcome, type QueryRecord } from '@/platform'
 import { msgOr } from './answers'
 import { apiurl } from './settings'
@@ -159,19 +160,33 @@ function runBranch<A extends Envelope>(branch: Branch<A> | undefined, answer: A)
   if (text) platform().dialogs.toast(text)
 }
 
+/** The fields in the endpoint's order: the named ones in their places, the others at `OTHERS` or last. */
+function inOrder(order: readonly string[], fields: QueryRecord): QueryRecord {
+  const others = Object.keys(fields).filter((name) => !order.includes(name))
+  const sent: QueryRecord = {}
+  for (const name of order) {
+    if (name === OTHERS) for (const other of others) sent[other] = fields[other]
+    else if (Object.prototype.hasOwnProperty.call(fields, name)) sent[name] = fields[name]
+  }
+  if (!order.includes(OTHERS)) for (const other of others) sent[other] = fields[other]
+  return sent
+}
+
 /** Calls the app server for one window; answers that arrive after the window closed are dropped. */
 export function createApi(win: AppWindow, family: string | null) {
   async function call<A extends Envelope>(
     send: (signal: AbortSignal, fields: QueryRecord) => Promise<HttpOutcome>,
     fields: QueryRecord,
     options: CallOptions<A>,
+    order: readonly string[] = [],
   ): Promise<A | null> {
     const { dialogs } = platform()
-    const all: QueryRecord = { ...fields }
-    // The token goes last, unless the fields already hold it in its place (the order screen's request).
+    const given: QueryRecord = { ...fields }
     if (options.token !== undefined && options.token !== false) {
-      all.passport_cookie_token = options.token === true ? session.token() : options.token
+      given[TOKEN] = options.token === true ? session.token() : options.token
     }
+    // Each endpoint's fields go in the order its contract gives, the token in its place.
+    const all = inOrder(order, given)
     const waiting = options.waiting !== undefined && options.waiting !== false
     if (waiting) dialogs.showWaiting(typeof options.waiting === 'string' ? options.waiting : undefined)
     const release = options.sync ? win.blockInput() : null
@@ -201,6 +216,7 @@ export function createApi(win: AppWindow, family: string | null) {
         (signal, all) => platform().http.get(endpoint(path), all, { signal, timeout: options.timeout }),
         fields as QueryRecord,
         options,
+        FIELD_ORDER[path],
       )
     },
     /** POST `apiurl` + path with the fields as a form. */
@@ -209,6 +225,7 @@ export function createApi(win: AppWindow, family: string | null) {
         (signal, all) => platform().http.postForm(endpoint(path), all, { signal, timeout: options.timeout }),
         fields as QueryRecord,
         options,
+        FIELD_ORDER[path],
       )
     },
     /** POST a file as a form field to a full address (a token travels inside that address). */

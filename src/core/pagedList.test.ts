@@ -117,7 +117,7 @@ describe('paged lists', () => {
 async function manual(options: Partial<PagedListOptions<number>> = {}) {
   const t = createTestPlatform()
   const { win } = await mountScreen(defineComponent({ setup: () => () => h('div') }), 'x', { platform: t })
-  const waiting: { page: number; settle: (ok: boolean) => void }[] = []
+  const waiting: { page: number; settle: (answer: boolean | PageAnswer<number>) => void }[] = []
   const asked: number[] = []
   const list = createPagedList<number>(win, {
     pageSize: 2,
@@ -128,7 +128,7 @@ async function manual(options: Partial<PagedListOptions<number>> = {}) {
       return new Promise((resolve) => {
         waiting.push({
           page: pageId,
-          settle: (ok) => resolve(ok ? { rows: [pageId * 10, pageId * 10 + 1], pages: 3 } : null),
+          settle: (answer) => resolve(answer === true ? { rows: [pageId * 10, pageId * 10 + 1], pages: 3 } : answer === false ? null : answer),
         })
       })
     },
@@ -136,10 +136,13 @@ async function manual(options: Partial<PagedListOptions<number>> = {}) {
   return { t, list, asked, waiting }
 }
 
-type Step = 'load' | 'up' | 'wait' | 'down' | `ok ${number}` | `fail ${number}`
+/** `none n`: page n answers no rows of 3 pages; `zero n`: no rows and a page count of 0. */
+type Step = 'load' | 'up' | 'wait' | 'down' | `ok ${number}` | `fail ${number}` | `none ${number}` | `zero ${number}`
+
+const ANSWERS: Record<string, boolean | PageAnswer<number>> = { ok: true, fail: false, none: { rows: [], pages: 3 }, zero: { rows: [], pages: 0 } }
 
 describe('the state of a paged list, event by event', () => {
-  it.each<[string, Step[], number[], number[], string]>([
+  it.each<[string, Step[], number[], number[], string, boolean?]>([
     ['a second pull-up during the delay sends no second request', ['load', 'ok 1', 'up', 'up', 'wait', 'up', 'ok 2'], [1, 2], [10, 11, 20, 21], 'delaying'],
     ['the last page ends the list when it is asked for', ['load', 'ok 1', 'up', 'wait', 'ok 2', 'up', 'wait'], [1, 2, 3], [10, 11, 20, 21], 'done'],
     ['a pull-down during the delay cancels the pull-up', ['load', 'ok 1', 'up', 'down', 'wait', 'ok 1'], [1, 1], [10, 11], 'idle'],
@@ -147,7 +150,11 @@ describe('the state of a paged list, event by event', () => {
     ['a failed further page is asked for again', ['load', 'ok 1', 'up', 'wait', 'fail 2', 'up', 'wait', 'ok 2'], [1, 2, 2], [10, 11, 20, 21], 'idle'],
     ['a failed last page takes the end back and is asked for again', ['load', 'ok 1', 'up', 'wait', 'ok 2', 'up', 'wait', 'fail 3', 'up', 'wait', 'ok 3'], [1, 2, 3, 3], [10, 11, 20, 21, 30, 31], 'done'],
     ['a failed first page leaves the list empty until the pull-down', ['load', 'fail 1', 'up', 'wait', 'down', 'ok 1'], [1, 1], [10, 11], 'idle'],
-  ])('%s', async (_case, steps, asked, rows, state) => {
+    ['of two further pages failing while both are on their way, the lower is asked for again first', ['load', 'ok 1', 'up', 'wait', 'up', 'wait', 'fail 2', 'fail 3', 'up', 'wait', 'ok 2', 'up', 'wait', 'ok 3'], [1, 2, 3, 2, 3], [10, 11, 20, 21, 30, 31], 'done'],
+    ['of two further pages failing in the other order, the lower is asked for again first', ['load', 'ok 1', 'up', 'wait', 'up', 'wait', 'fail 3', 'fail 2', 'up', 'wait', 'ok 2', 'up', 'wait', 'ok 3'], [1, 2, 3, 2, 3], [10, 11, 20, 21, 30, 31], 'done'],
+    ['a further page without rows leaves the list as it was', ['load', 'ok 1', 'up', 'wait', 'none 2'], [1, 2], [10, 11], 'idle', false],
+    ['a further page without rows and a page count of 0 shows the empty state', ['load', 'ok 1', 'up', 'wait', 'zero 2'], [1, 2], [10, 11], 'idle', true],
+  ])('%s', async (_case, steps, asked, rows, state, empty?: boolean) => {
     const s = await manual()
     for (const step of steps) {
       if (step === 'load') void s.list.loadPage()
@@ -157,13 +164,31 @@ describe('the state of a paged list, event by event', () => {
       else {
         const [verb, n] = step.split(' ')
         const at = s.waiting.findIndex((w) => w.page === Number(n))
-        s.waiting.splice(at, 1)[0].settle(verb === 'ok')
+        s.waiting.splice(at, 1)[0].settle(ANSWERS[verb])
       }
       await flushPromises()
     }
     expect(s.asked).toEqual(asked)
     expect(s.list.rows).toEqual(rows)
     expect(s.list.state).toBe(state)
+    if (empty !== undefined) expect(s.list.empty).toBe(empty)
+  })
+
+  it.each([
+    ['the first row', 10, [11, 20, 21]],
+    ['the last row', 21, [10, 11, 20]],
+    ['a row that is not shown', 99, [10, 11, 20, 21]],
+  ])('removing %s takes only it off; the paging stays', async (_case, row, left) => {
+    const s = await manual({ delay: 0 })
+    void s.list.loadPage()
+    s.waiting.shift()!.settle(true)
+    await flushPromises()
+    s.list.loadMore()
+    s.waiting.shift()!.settle(true)
+    await flushPromises()
+    s.list.remove(row)
+    expect(s.list.rows).toEqual(left)
+    expect([s.list.pageId, s.list.pageCount, s.list.state]).toEqual([2, 3, 'idle'])
   })
 
   it('an empty first page shows the empty state and ends the first pull-up without a request', async () => {

@@ -71,6 +71,22 @@ describe('sanitizeHtml', () => {
     expect(parsed(`<a href="${href}">看</a>`).querySelector('a')?.hasAttribute('href')).toBe(false)
   })
 
+  it.each([
+    ['width', '300', '300'],
+    ['height', '50%', '50%'],
+    ['width', ' 120 ', '120'],
+    ['width', '100px;x', null],
+    ['height', '100px;x', null],
+    ['width', '100px', null],
+    ['height', 'x100', null],
+    ['width', '12345', null],
+    ['height', '', null],
+  ])('%s="%s" is kept as %j', (name, value, kept) => {
+    const img = parsed(`<img src="/img/a.png" ${name}="${value}">`).querySelector('img')
+    expect(img?.getAttribute('src')).toBe('/img/a.png')
+    expect(img?.getAttribute(name)).toBe(kept)
+  })
+
   it('answers nothing for what is no text', () => {
     expect([null, undefined, 5, {}, ''].map(sanitizeHtml)).toEqual(['', '', '', '', ''])
   })

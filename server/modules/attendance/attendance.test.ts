@@ -2,6 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DAY_MS, dayText } from '../../days.ts'
 import { modulesFor, testServer } from '../../../tests/server-helpers.ts'
+import { TOKEN_MS } from './clock.ts'
+import { KIND_COURSE } from './schema.ts'
 
 /** 15:30 on 5 March 2026 in the service's zone: course 1 has a lesson, match 3 is under way. */
 const NOW = Date.UTC(2026, 2, 5, 7, 30)
@@ -101,6 +103,13 @@ describe('a code for a lesson', () => {
   })
 })
 
+/** A minute after the course code's time is up, student 1 asks for a match code: its issue clears old codes. */
+async function expiredThenMatchCode(): Promise<void> {
+  dropClockIns('match_id = 3')
+  clock = NOW + TOKEN_MS[KIND_COURSE] + 60_000
+  expect(await matchCode(3, 1)).toMatchObject({ result: 1, isClock: 1 })
+}
+
 describe("a coach's scan", () => {
   beforeEach(() => undoToday(1))
 
@@ -131,6 +140,7 @@ describe("a coach's scan", () => {
     ['scanned a second time', async (token: string) => void (await scan(token)), '二维码已使用', 2],
     ['540 s after it was issued', async () => void (clock = NOW + 540_000), '二维码已过期', 2],
     ['replaced by a newer code', async () => void (await courseCode(1)), '二维码已失效，请扫描最新的二维码', 2],
+    ['expired, after a newer code of a match cleared the old codes', () => expiredThenMatchCode(), '二维码已过期', 2],
     ['by a coach of another club', async () => void 0, '不是该课程的教练', 17],
     ['by a coach who does not exist', async () => void 0, '不是该课程的教练', 9999],
   ])('is refused %s and changes nothing', async (_case, before, msg, coachId) => {
@@ -139,6 +149,17 @@ describe("a coach's scan", () => {
     const kept = { n: clockIns(), numbers: numbersOf(1) }
     expect(await scan(code.signToken, coachId)).toEqual({ result: 0, msg })
     expect({ n: clockIns(), numbers: numbersOf(1) }).toEqual(kept)
+  })
+
+  it('reads as expired in the poll once its time is up, also after a newer code cleared the old codes', async () => {
+    const code = await courseCode(1)
+    const poll = () => get('customer/check_clock', { clockToken: String(code.signToken) })
+    clock = NOW + TOKEN_MS[KIND_COURSE] - 1
+    expect(await poll()).toMatchObject({ result: 1, isNull: 0, msg: '等待教练扫码' })
+    clock = NOW + TOKEN_MS[KIND_COURSE]
+    expect(await poll()).toMatchObject({ result: 1, isNull: 0, msg: '二维码已过期' })
+    await expiredThenMatchCode()
+    expect(await poll()).toMatchObject({ result: 1, isNull: 0, msg: '二维码已过期' })
   })
 
   it('takes a code until just before its 540 s are up', async () => {

@@ -33,6 +33,10 @@ const studentsOf = (user: number) =>
 const signups = (matchId: number) =>
   s.ctx.db.prepare('SELECT user_id, student_id, group_id, state FROM match_signups WHERE match_id = ? ORDER BY id').all(matchId)
 
+const dayShift = (day: string, by: number) => new Date(Date.parse(`${day}T00:00:00Z`) + by * DAY_MS).toISOString().slice(0, 10)
+const dayAfter = (day: string) => dayShift(day, 1)
+const dayBefore = (day: string) => dayShift(day, -1)
+
 /** Runs `work` and undoes what it wrote, so that each case starts from the sample data. */
 async function undone<T>(work: () => Promise<T>): Promise<T> {
   s.ctx.db.exec('SAVEPOINT undone')
@@ -166,6 +170,25 @@ describe('signing students up', () => {
     const { body } = await signUp(t1, 12, [{ id: studentsOf(1)[3], groupId: groupsOf(12)[0] }])
     expect(body).toMatchObject({ result: 1, isOk: 0 })
     expect(signups(12)).toEqual([])
+  })
+
+  // The student's birth date against bounds set around it: each bound itself is inside.
+  it.each<[string, (born: string) => [string | null, string | null], Answer]>([
+    ['born on the first day of the bounds', (born) => [born, null], { result: 1, isOk: 1 }],
+    ['born on the last day of the bounds', (born) => [null, born], { result: 1, isOk: 1 }],
+    ['born on the only day of the bounds', (born) => [born, born], { result: 1, isOk: 1 }],
+    ['born a day before the first', (born) => [dayAfter(born), null], { result: 1, isOk: 0 }],
+    ['born a day after the last', (born) => [null, dayBefore(born)], { result: 1, isOk: 0 }],
+  ])('a student %s', async (_case, bounds, answer) => {
+    await undone(async () => {
+      const student = studentsOf(1)[3]
+      const { bornDate } = s.ctx.db.prepare('SELECT bornDate FROM students WHERE id = ?').get(student) as { bornDate: string }
+      const [from, to] = bounds(bornDate)
+      s.ctx.db.prepare('UPDATE matches SET born_from = ?, born_to = ? WHERE id = 12').run(from, to)
+      const { body } = await signUp(t1, 12, [{ id: student, groupId: groupsOf(12)[0] }])
+      expect(body).toMatchObject(answer)
+      expect(signups(12)).toHaveLength(answer.isOk === 1 ? 1 : 0)
+    })
   })
 
   it('answers the places left when more students are sent than there are, and takes none', async () => {

@@ -286,6 +286,63 @@ describe('paying a goods order through the provider sandbox', () => {
     expect(orderRow(orderNo!).state).toBe(0)
   })
 
+  // What the provider's dialogue shows for parameters it cannot take: the payment is left as it was.
+  it.each<[string, (orderNo: string, fen: number) => Promise<{ channel: string; params: string }>, string]>([
+    [
+      'a payment already made',
+      async (orderNo, fen) => {
+        const params = (await alipayParams(orderNo)).data!.orderString
+        expect(await sandbox('notify', { channel: 'alipay', params, total_fee: String(fen) })).toMatchObject({ result: 1 })
+        return { channel: 'alipay', params }
+      },
+      '该笔交易已结束',
+    ],
+    [
+      'a payment refused after the order was paid on the other channel',
+      async (orderNo, fen) => {
+        const ali = (await alipayParams(orderNo)).data!.orderString
+        const wx = JSON.stringify((await s.get<{ data: unknown }>('/weixin/pay', { orderNo, type: 20 })).body.data)
+        expect(await sandbox('notify', { channel: 'wxpay', params: wx, total_fee: String(fen) })).toMatchObject({ result: 1 })
+        expect(await sandbox('notify', { channel: 'alipay', params: ali, total_fee: String(fen) })).toMatchObject({ result: 0 })
+        return { channel: 'alipay', params: ali }
+      },
+      '该笔交易已结束',
+    ],
+    [
+      'a signature of another key',
+      async (orderNo) => ({
+        channel: 'alipay',
+        params: (await alipayParams(orderNo)).data!.orderString.replace(/sign=[0-9a-f]+/, `sign=${'0'.repeat(64)}`),
+      }),
+      '签名错误',
+    ],
+    [
+      'an unknown trade, signed',
+      async (orderNo) => ({ channel: 'alipay', params: resigned((await alipayParams(orderNo)).data!.orderString, (o) => (o.out_trade_no = 'P000')) }),
+      '交易不存在',
+    ],
+    [
+      'WeChat parameters of an unknown trade, signed',
+      async (orderNo) => {
+        const fields = (await s.get<{ data: Record<string, string> }>('/weixin/pay', { orderNo, type: 20 })).body.data
+        const changed = { ...fields, prepayid: 'wx000' }
+        delete (changed as { sign?: string }).sign
+        return { channel: 'wxpay', params: JSON.stringify({ ...changed, sign: signFields(KEY, changed) }) }
+      },
+      '交易不存在',
+    ],
+    ['a channel not on offer', async (orderNo) => ({ channel: 'unionpay', params: (await alipayParams(orderNo)).data!.orderString }), '不支持的支付渠道'],
+  ])('the checkout refuses %s', async (_case, prepare, msg) => {
+    const { orderNo } = await newOrder()
+    const fen = orderRow(orderNo!).money_fen
+    const form = await prepare(orderNo!, fen)
+    const states = db().prepare('SELECT id, state FROM payments WHERE reference = ? ORDER BY id').all(orderNo)
+    const order = orderRow(orderNo!)
+    expect(await sandbox('checkout', form)).toEqual({ result: 0, msg })
+    expect(db().prepare('SELECT id, state FROM payments WHERE reference = ? ORDER BY id').all(orderNo)).toEqual(states)
+    expect(orderRow(orderNo!)).toEqual(order)
+  })
+
   it('pays through WeChat too, judged by code 200, and asks for the same pending payment twice', async () => {
     const { orderNo } = await newOrder()
     const first = (await s.get<{ code: number; data: Record<string, string> }>('/weixin/pay', { orderNo: orderNo!, type: 20 })).body

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { modulesFor, testServer } from '../../../tests/server-helpers.ts'
 import { balanceOf, sumOfBills } from './ledger.ts'
+import { MAX_CARDS } from './cards.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
@@ -57,6 +58,15 @@ function cardForm(over: Record<string, string> = {}): Record<string, string> {
     verification: '',
     ...over,
   }
+}
+
+/** A card number of 16 digits that passes the check digit, from a 15-digit start. */
+function withCheckDigit(start: string): string {
+  const sum = [...start].reverse().reduce((acc, ch, i) => {
+    const d = Number(ch) * (i % 2 === 0 ? 2 : 1)
+    return acc + (d > 9 ? d - 9 : d)
+  }, 0)
+  return start + String((10 - (sum % 10)) % 10)
 }
 
 async function addCard(token: string, form: Record<string, string>) {
@@ -119,6 +129,30 @@ describe('the bank cards', () => {
     // The code is spent, and the number is bound now.
     expect(await addCard(t1, cardForm({ backCardId: '6222021001123456797', verification: code }))).toEqual({ result: 5, msg: '验证码不存在' })
     expect((await s.get('/customer/check_back_is_null', { cardId: FREE_CARD, passport_cookie_token: t2 })).body.result).toBe(0)
+  })
+
+  it(`binds up to ${MAX_CARDS} cards of a user, and refuses one more`, async () => {
+    const before = (await cards(t2)).map((c) => c.id)
+    const { tel } = db().prepare('SELECT tel FROM users WHERE id = 2').get() as { tel: string }
+    const insert = db().prepare(
+      `INSERT INTO bank_cards (user_id, card_no, holder, bank_id, card_type, user_tel, id_card, created_at)
+       VALUES (2, ?, '李华', 1, 10, ?, '110101199003071233', 0)`,
+    )
+    try {
+      for (let i = before.length; i < MAX_CARDS - 1; i++) insert.run(withCheckDigit(`622202100200${String(i).padStart(3, '0')}`), tel)
+      const last = withCheckDigit('622202100300001')
+      expect(await addCard(t2, cardForm({ backCardId: last, verification: await sentCode(t2, tel) }))).toEqual({ result: 1, msg: '添加成功' })
+      expect(await cards(t2)).toHaveLength(MAX_CARDS)
+      clock += 61_000
+      const beyond = withCheckDigit('622202100300002')
+      expect(await addCard(t2, cardForm({ backCardId: beyond, verification: await sentCode(t2, tel) }))).toEqual({
+        result: 0,
+        msg: `最多绑定${MAX_CARDS}张银行卡`,
+      })
+      expect(await cards(t2)).toHaveLength(MAX_CARDS)
+    } finally {
+      db().prepare(`DELETE FROM bank_cards WHERE user_id = 2 AND id NOT IN (${before.join(',')})`).run()
+    }
   })
 
   it('binds a card whose bank and type were not chosen, shown as a plain card', async () => {

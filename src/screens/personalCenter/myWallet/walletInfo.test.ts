@@ -121,6 +121,8 @@ describe('the gates of "充值" and "提现"', () => {
     await wrapper.find(button === '充值' ? '[data-test="recharge"]' : '[data-test="withdraw"]').trigger('click')
     await flushPromises()
     expect(t.server.sent(path).map((r) => r.params)).toEqual([{ passport_cookie_token: 'tk' }])
+    // Both paths are written with their leading slash, after the base's own.
+    expect(t.server.sent(path).map((r) => r.url.split('?')[0])).toEqual([`/api//${path}`])
     expect(t.opened.map((o) => [o.options.url, o.options.id, o.options.createNew])).toEqual(opened ? [opened] : [])
     expect(t.dialogs.toasts).toEqual(toast ? [toast] : [])
   })
