@@ -212,6 +212,34 @@ describe('wrong codes', () => {
     expect((await check('13900139000', '123456')).result).toBe(5)
   })
 
+  it('from many addresses slow the number down in growing waits, and the owner gets in after each', async () => {
+    const backoff = CODE_GUESSES.numberBackoff!
+    // A fresh code a round, dead after three misses.
+    const sendAll = async () => {
+      now += RESEND_MS
+      expect((await sendCode(OWNER, 'forgetPwd', HOME)).result).toBe(1)
+    }
+    let misses = 0
+    while (misses < backoff.free) {
+      await sendAll()
+      for (let i = 0; i < MISSES_PER_CODE && misses < backoff.free; i++, misses++) {
+        expect((await check(OWNER, '0000000', `10.0.3.${Math.floor(misses / backoff.perAddress)}`)).result).toBe(7)
+      }
+    }
+    // The last code took fewer than its misses and still lives.
+    const code = lastCode(OWNER)
+    expect(await check(OWNER, code, HOME)).toEqual({ result: 7, msg: '验证码错误次数过多，请1分钟后再试' })
+    now += backoff.firstWaitMs
+    expect(await check(OWNER, '0000000', '10.0.4.1')).toEqual({ result: 7, msg: '验证码错误' })
+    expect(await check(OWNER, code, HOME)).toEqual({ result: 7, msg: '验证码错误次数过多，请1分钟后再试' })
+    // The wait after that miss is twice as long; the miss was the code's third, so the owner asks for a new one.
+    now += 2 * backoff.firstWaitMs - 1000
+    expect(await check(OWNER, code, HOME)).toEqual({ result: 7, msg: '验证码错误次数过多，请1分钟后再试' })
+    now += 1000
+    expect((await sendCode(OWNER, 'forgetPwd', HOME)).result).toBe(1)
+    expect(await check(OWNER, lastCode(OWNER), HOME)).toEqual({ result: 1, msg: '验证码正确' })
+  })
+
   it('count per address over many numbers', async () => {
     const max = CODE_GUESSES.perAddress!.max
     // One miss short of killing each code, so that the right code still works elsewhere.
