@@ -53,11 +53,15 @@ export const PASSWORD_FAILURES: LimitRules = {
   perAddress: { max: 50, windowMs: 15 * MINUTE },
   numberBackoff: { free: 20, windowMs: DAY, perAddress: 10, firstWaitMs: 30 * SECOND, maxWaitMs: 15 * MINUTE },
 }
-/** SMS codes sent (beside the minute between two codes of one purpose). */
+/**
+ * SMS codes sent (beside the minute between two codes of one purpose): a phone is not flooded, and a
+ * stranger who asks for the owner's codes does not stop the owner from getting one.
+ */
 export const SMS_SENDS: LimitRules = {
   name: 'sms',
-  perNumber: { max: 20, windowMs: HOUR },
+  perNumberFromAddress: { max: 10, windowMs: HOUR },
   perAddress: { max: 100, windowMs: HOUR },
+  numberBackoff: { free: 20, windowMs: HOUR, perAddress: 10, firstWaitMs: MINUTE, maxWaitMs: 15 * MINUTE },
 }
 /** Wrong SMS codes, whichever code they were meant for (each code also dies after a few, see codes.ts). */
 export const CODE_GUESSES: LimitRules = {

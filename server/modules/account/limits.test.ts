@@ -127,16 +127,37 @@ describe('wrong passwords', () => {
 })
 
 describe('SMS sends', () => {
-  it('stop a number after its limit for the hour', async () => {
-    const max = SMS_SENDS.perNumber!.max
+  it('stop a number from one address after its limit for the hour, and leave the owner elsewhere and other numbers alone', async () => {
+    const max = SMS_SENDS.perNumberFromAddress!.max
     for (let i = 0; i < max; i++) {
-      expect((await sendCode(OWNER, 'login', `10.1.0.${i}`)).result).toBe(1)
+      expect((await sendCode(OWNER, 'login', STRANGER)).result).toBe(1)
       now += RESEND_MS
     }
-    // The server's clock moved 20 minutes: the first send leaves the hour 40 minutes from now.
-    expect(await sendCode(OWNER, 'forgetPwd')).toEqual({ result: 0, msg: '验证码发送次数过多，请40分钟后再试' })
+    // The server's clock moved 10 minutes: the first send leaves the hour 50 minutes from now.
+    expect(await sendCode(OWNER, 'forgetPwd', STRANGER)).toEqual({ result: 0, msg: '验证码发送次数过多，请50分钟后再试' })
     expect(s.ctx.sms.messages(OWNER)).toHaveLength(max)
-    expect((await sendCode('13900139000', 'login')).result).toBe(1)
+    expect((await sendCode(OWNER, 'forgetPwd', HOME)).result).toBe(1)
+    expect((await sendCode('13900139000', 'login', STRANGER)).result).toBe(1)
+  })
+
+  it('from many addresses slow a number down in growing waits of at most 15 minutes', async () => {
+    const backoff = SMS_SENDS.numberBackoff!
+    for (let i = 0; i < backoff.free; i++) {
+      expect((await sendCode(OWNER, 'login', `10.1.0.${Math.floor(i / backoff.perAddress)}`)).result).toBe(1)
+      now += RESEND_MS
+    }
+    // A minute after the last of the free sends, the next goes; each after it waits twice as long as the one before, up to the cap.
+    let sent = backoff.free
+    for (const [k, minutes] of [2, 4, 8, 15].entries()) {
+      const from = `10.1.1.${k}`
+      expect((await sendCode(OWNER, 'login', from)).result, `wait ${k}`).toBe(1)
+      sent++
+      now += minutes * MINUTE - 1000
+      expect(await sendCode(OWNER, 'forgetPwd', HOME), `wait ${k}`).toEqual({ result: 0, msg: '验证码发送次数过多，请1分钟后再试' })
+      now += 1000
+    }
+    expect(s.ctx.sms.messages(OWNER)).toHaveLength(sent)
+    expect((await sendCode('13900139000', 'login', HOME)).result).toBe(1)
   })
 
   it('stop an address after its limit over many numbers', async () => {
@@ -281,8 +302,20 @@ describe("a stranger's burst", () => {
       run: async () => {
         for (let i = 0; i < 30; i++) await signIn(OWNER, `wrong_${i}`, STRANGER)
       },
-      stranger: () => signIn(OWNER, 'quorral123', STRANGER),
+      // The owner's new password, set after the burst.
+      stranger: () => signIn(OWNER, 'owner_pw_2', STRANGER),
       limited: /^密码错误次数过多，请1[0-5]分钟后再试$/,
+    },
+    {
+      burst: 'code requests',
+      run: async () => {
+        for (let i = 0; i < 2 * SMS_SENDS.perNumberFromAddress!.max; i++) {
+          await sendCode(OWNER, i % 2 === 0 ? 'login' : 'forgetPwd', STRANGER)
+          if (i % 2 === 1) now += RESEND_MS
+        }
+      },
+      stranger: () => sendCode(OWNER, 'login', STRANGER),
+      limited: /^验证码发送次数过多，请\d+分钟后再试$/,
     },
     {
       burst: 'wrong codes at the code sign-in',
@@ -322,7 +355,6 @@ describe("a stranger's burst", () => {
     expect(await signInByCode(OWNER, lastCode(OWNER), HOME)).toMatchObject({ result: 1, msg: '登录成功' })
     expect(await signIn(OWNER, 'owner_pw_2', HOME)).toMatchObject({ result: 1, msg: '登录成功' })
     // The stranger, even with the right secret, is still refused.
-    if (limited !== CODE_LIMIT) await s.ctx.db.prepare('UPDATE users SET password_hash = ? WHERE tel = ?').run(s.ctx.auth.hashPasswordNow('quorral123'), OWNER)
     now += RESEND_MS
     expect((await stranger()).msg).toMatch(limited)
   })
