@@ -1,46 +1,80 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import rateLimit, { normalizeIP, type CreateRateLimitOptions } from '@fastify/rate-limit'
+import { normalizeIP } from '@fastify/rate-limit'
+import type BetterSqlite3 from 'better-sqlite3'
 import type { Ctx } from './ctx.ts'
 
-/** At most `max` events per key within a window of `windowMs`. */
+/** At most `max` events per key within the last `windowMs`. */
 export interface LimitRule {
   max: number
   windowMs: number
 }
 
-/** The limits of one kind of event, per mobile number and per address (either may be absent). */
+/**
+ * Growing waits for a number, whoever causes its events: once it has had `free` of them within
+ * `windowMs`, each further one may come only `firstWaitMs`, then twice as long, and so on up to
+ * `maxWaitMs`, after the last. One address adds at most `perAddress` events to the count, so that
+ * one address alone never slows a number down for everybody.
+ */
+export interface Backoff {
+  free: number
+  windowMs: number
+  perAddress: number
+  firstWaitMs: number
+  maxWaitMs: number
+}
+
+/** The limits of one kind of event (any may be absent). */
 export interface LimitRules {
   /** Names the counters apart from those of other rules. */
   name: string
+  /** Per number (or other key of the endpoint), from any address. */
   perNumber?: LimitRule
+  /** Per number from one address: a stranger's burst stops the stranger, not the number's owner. */
+  perNumberFromAddress?: LimitRule
+  /** Per address, over every number. */
   perAddress?: LimitRule
+  /** Per number from any address, in growing waits rather than a closed door. */
+  numberBackoff?: Backoff
 }
 
-const MINUTE = 60 * 1000
+const SECOND = 1000
+const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
 // The limits sit far above what one person does (a few sign-ins, a code a minute, a few pictures),
-// and far below what a script does.
+// and far below what a script does. Guesses at a number's secrets count per number and address, so
+// that a stranger who knows the number uses up only the stranger's own tries.
 
 /** Wrong passwords. */
 export const PASSWORD_FAILURES: LimitRules = {
   name: 'password',
-  perNumber: { max: 10, windowMs: 15 * MINUTE },
+  perNumberFromAddress: { max: 10, windowMs: 15 * MINUTE },
   perAddress: { max: 50, windowMs: 15 * MINUTE },
+  numberBackoff: { free: 20, windowMs: DAY, perAddress: 10, firstWaitMs: 30 * SECOND, maxWaitMs: 15 * MINUTE },
 }
-/** SMS codes sent (beside the minute between two codes of one purpose). */
+/**
+ * SMS codes sent (beside the minute between two codes of one purpose): a phone is not flooded, and a
+ * stranger who asks for the owner's codes does not stop the owner from getting one.
+ */
 export const SMS_SENDS: LimitRules = {
   name: 'sms',
-  perNumber: { max: 20, windowMs: HOUR },
+  perNumberFromAddress: { max: 10, windowMs: HOUR },
   perAddress: { max: 100, windowMs: HOUR },
+  numberBackoff: { free: 20, windowMs: HOUR, perAddress: 10, firstWaitMs: MINUTE, maxWaitMs: 15 * MINUTE },
 }
-/** Wrong SMS codes, whichever code they were meant for: a daily cap. */
+/** Wrong SMS codes, whichever code they were meant for (each code also dies after a few, see codes.ts). */
 export const CODE_GUESSES: LimitRules = {
   name: 'code',
-  perNumber: { max: 10, windowMs: DAY },
+  perNumberFromAddress: { max: 10, windowMs: DAY },
   perAddress: { max: 100, windowMs: DAY },
+  numberBackoff: { free: 20, windowMs: DAY, perAddress: 10, firstWaitMs: 30 * SECOND, maxWaitMs: 15 * MINUTE },
 }
+/**
+ * Answers that a number has no account: they tell a prober which numbers are not customers (and so
+ * which are), and cost the address as a failure does.
+ */
+export const UNKNOWN_NUMBERS: LimitRules = { name: 'unknownNumber', perAddress: { max: 30, windowMs: HOUR } }
 /** Upload tokens handed out. */
 export const UPLOAD_TOKENS: LimitRules = { name: 'uploadToken', perAddress: { max: 120, windowMs: 10 * MINUTE } }
 /** Uploads to the image host. */
@@ -51,72 +85,152 @@ export const PICTURE_MISSES: LimitRules = { name: 'pictureMiss', perAddress: { m
 /** Counters of one kind of event per number and per address. */
 export interface Limiter {
   /**
-   * The seconds to wait while the request's address, or the number, has used up its limit; 0 when
-   * neither has. Counts nothing.
+   * The seconds to wait while the request's address, the number, or the number from this address
+   * has used up its limit; 0 when none has. Counts nothing.
    */
   blocked(req: FastifyRequest, number?: string): Promise<number>
   /** Counts one event for the request's address and the number. */
   hit(req: FastifyRequest, number?: string): Promise<void>
 }
 
-type Check = ReturnType<FastifyInstance['createRateLimit']>
-
-const apps = new WeakMap<Ctx, FastifyInstance>()
-const KEY = Symbol('limit key')
-type Keyed = FastifyRequest & { [KEY]?: string }
-
 /** The address a request came from, as the counters key it (an IPv6 network counts as one address). */
 export function addressOf(req: FastifyRequest): string {
   return normalizeIP(req.ip)
 }
 
-/** Registers the counters' store on the server; `limiter(ctx, ...)` then counts on it. */
-export async function attachLimits(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  await app.register(rateLimit, { global: false })
-  apps.set(ctx, app)
+/**
+ * The events, one row each, kept in the database so that a restart forgets none. The table belongs
+ * to the account module's migrations; a server built without that module (as some tests build it)
+ * counts in a table of the same shape that lasts as long as its connection.
+ */
+const LIMIT_TABLE = `(
+  id INTEGER PRIMARY KEY,
+  rule TEXT NOT NULL,
+  number TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+)`
+export const LIMIT_EVENTS_SQL = `
+  CREATE TABLE limit_events ${LIMIT_TABLE};
+  CREATE INDEX limit_events_number ON limit_events(rule, number, at);
+  CREATE INDEX limit_events_address ON limit_events(rule, address, at);
+  CREATE INDEX limit_events_expiry ON limit_events(expires_at);
+`
+/** Expired events are dropped at the start and after every so many new ones. */
+const PRUNE_EVERY = 1000
+
+interface Store {
+  sql(text: string): BetterSqlite3.Statement<unknown[]>
+  /** New events since expired ones were last dropped. */
+  sincePrune: number
 }
 
-/**
- * The counters of a rule (@fastify/rate-limit's store, keyed by number and by address). Made when
- * the routes are registered; it counts once the server of the context is built.
- */
-export function limiter(ctx: Ctx, rules: LimitRules): Limiter {
-  let checks: { number?: Check; address?: Check } | null = null
-  const make = (rule: LimitRule | undefined): Check | undefined => {
-    if (rule === undefined) return undefined
-    const app = apps.get(ctx)
-    if (app === undefined) throw new Error(`limit ${rules.name}: the server of this context has no counters`)
-    const options: CreateRateLimitOptions & { cache: number } = {
-      max: rule.max,
-      timeWindow: rule.windowMs,
-      // The key is set on the request just before each count.
-      keyGenerator: (req) => `${rules.name}:${(req as Keyed)[KEY] ?? ''}`,
-      cache: 20_000,
-    }
-    return app.createRateLimit(options)
-  }
-  const get = () => (checks ??= { number: make(rules.perNumber), address: make(rules.perAddress) })
+const stores = new WeakMap<Ctx, Store>()
 
-  async function run(check: Check | undefined, req: FastifyRequest, key: string, increment: boolean): Promise<number> {
-    if (check === undefined || key === '') return 0
-    // The store reads the key synchronously when the check starts.
-    ;(req as Keyed)[KEY] = key
-    const state = await check(req, { increment })
-    if (state.isAllowed) return 0
-    const over = increment ? state.isExceeded : state.remaining === 0
-    return over ? Math.max(1, state.ttlInSeconds) : 0
+/** Makes the counters of the context ready; `limiter(ctx, ...)` then counts in its database. */
+export async function attachLimits(_app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const { db } = ctx
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'limit_events'").get()
+  if (exists === undefined) {
+    db.exec(`CREATE TEMP TABLE IF NOT EXISTS limit_events ${LIMIT_TABLE}`)
+    db.exec('CREATE INDEX IF NOT EXISTS temp.limit_events_number ON limit_events(rule, number, at)')
+    db.exec('CREATE INDEX IF NOT EXISTS temp.limit_events_address ON limit_events(rule, address, at)')
+  }
+  const cache = new Map<string, BetterSqlite3.Statement<unknown[]>>()
+  const sql = (text: string) => {
+    let s = cache.get(text)
+    if (s === undefined) {
+      s = db.prepare<unknown[]>(text)
+      cache.set(text, s)
+    }
+    return s
+  }
+  const store: Store = { sql, sincePrune: 0 }
+  stores.set(ctx, store)
+  prune(store, ctx.clock.now())
+}
+
+function prune(store: Store, now: number): void {
+  store.sincePrune = 0
+  store.sql('DELETE FROM limit_events WHERE expires_at <= ?').run(now)
+}
+
+const SCOPES = {
+  number: 'number = ?',
+  numberFromAddress: 'number = ? AND address = ?',
+  address: 'address = ?',
+} as const
+
+/** The milliseconds until fewer than `rule.max` events of a key lie within the window; 0 when already so. */
+function windowWait(store: Store, name: string, where: string, keys: string[], rule: LimitRule, now: number): number {
+  const since = now - rule.windowMs
+  const { n } = store.sql(`SELECT count(*) AS n FROM limit_events WHERE rule = ? AND ${where} AND at > ?`).get(name, ...keys, since) as {
+    n: number
+  }
+  if (n < rule.max) return 0
+  // The event whose leaving the window brings the count below the limit.
+  const { at } = store
+    .sql(`SELECT at FROM limit_events WHERE rule = ? AND ${where} AND at > ? ORDER BY at LIMIT 1 OFFSET ?`)
+    .get(name, ...keys, since, n - rule.max) as { at: number }
+  return Math.max(0, at + rule.windowMs - now)
+}
+
+/** The milliseconds until the number's next event is allowed under its growing waits; 0 when it is. */
+function backoffWait(store: Store, name: string, number: string, rule: Backoff, now: number): number {
+  const row = store
+    .sql(
+      `SELECT coalesce(sum(min(n, ?)), 0) AS n, max(last) AS last FROM (
+         SELECT count(*) AS n, max(at) AS last FROM limit_events WHERE rule = ? AND number = ? AND at > ? GROUP BY address)`,
+    )
+    .get(rule.perAddress, name, number, now - rule.windowMs) as { n: number; last: number | null }
+  if (row.n < rule.free || row.last === null) return 0
+  const wait = Math.min(rule.firstWaitMs * 2 ** Math.min(row.n - rule.free, 30), rule.maxWaitMs)
+  return Math.max(0, row.last + wait - now)
+}
+
+/** The counters of a rule. Made when the routes are registered; it counts once the server is built. */
+export function limiter(ctx: Ctx, rules: LimitRules): Limiter {
+  const store = (): Store => {
+    const s = stores.get(ctx)
+    if (s === undefined) throw new Error(`limit ${rules.name}: the server of this context has no counters`)
+    return s
+  }
+  const windows = [rules.perNumber, rules.perNumberFromAddress, rules.perAddress, rules.numberBackoff]
+  const keepMs = Math.max(...windows.map((w) => w?.windowMs ?? 0))
+
+  function waitMs(req: FastifyRequest, number: string): number {
+    const s = store()
+    const now = ctx.clock.now()
+    const address = addressOf(req)
+    const waits = [0]
+    if (number !== '') {
+      if (rules.perNumber) waits.push(windowWait(s, rules.name, SCOPES.number, [number], rules.perNumber, now))
+      if (rules.perNumberFromAddress) {
+        waits.push(windowWait(s, rules.name, SCOPES.numberFromAddress, [number, address], rules.perNumberFromAddress, now))
+      }
+      if (rules.numberBackoff) waits.push(backoffWait(s, rules.name, number, rules.numberBackoff, now))
+    }
+    if (rules.perAddress) waits.push(windowWait(s, rules.name, SCOPES.address, [address], rules.perAddress, now))
+    return Math.max(...waits)
   }
 
   return {
     async blocked(req, number = '') {
-      const { number: byNumber, address } = get()
-      const waits = await Promise.all([run(byNumber, req, number, false), run(address, req, 'a:' + addressOf(req), false)])
-      return Math.max(...waits)
+      const wait = waitMs(req, number)
+      return wait > 0 ? Math.max(1, Math.ceil(wait / SECOND)) : 0
     },
     async hit(req, number = '') {
-      const { number: byNumber, address } = get()
-      await run(byNumber, req, number, true)
-      await run(address, req, 'a:' + addressOf(req), true)
+      const s = store()
+      const now = ctx.clock.now()
+      if (++s.sincePrune >= PRUNE_EVERY) prune(s, now)
+      s.sql('INSERT INTO limit_events (rule, number, address, at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        rules.name,
+        number,
+        addressOf(req),
+        now,
+        now + keepMs,
+      )
     },
   }
 }

@@ -27,25 +27,46 @@ function sameHash(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+/**
+ * Wrong codes a code survives through the sign-in, registration and recovery endpoints: the owner
+ * may mistype twice, and a guesser gets three tries in a million per code; each new code costs a send,
+ * and sends are limited per number.
+ */
+export const MISSES_PER_CODE = 3
+
+export interface CodeOptions {
+  /**
+   * Whether a miss counts against the codes it was compared with. The endpoints anybody can reach
+   * count them; the pay-password and bank-card endpoints, reached only by the signed-in owner, count
+   * wrong codes per number and address alone. A code that died of misses is dead for all.
+   */
+  countMisses: boolean
+}
+
 /** The SMS codes: six random digits per number and purpose, kept only as salted hashes. */
-export function createCodes(ctx: Ctx) {
+export function createCodes(ctx: Ctx, options: CodeOptions = { countMisses: false }) {
   const { db, clock } = ctx
   const live = (purpose: Purpose | null) =>
     `SELECT id, salt, code_hash FROM sms_codes
-     WHERE tel = ? ${purpose === null ? '' : 'AND purpose = ?'} AND used_at IS NULL AND expires_at > ?
+     WHERE tel = ? ${purpose === null ? '' : 'AND purpose = ?'} AND used_at IS NULL AND expires_at > ? AND wrong_tries < ?
      ORDER BY id DESC`
 
   /**
-   * Compares a typed code with the live codes of a number. A miss leaves them live: wrong guesses are
-   * counted per number and per address by the endpoints, so a stranger cannot spend the owner's code.
+   * Compares a typed code with the live codes of a number. A miss is a guess at each of them and is
+   * counted on each: once a code has had its misses it is dead, and the owner asks for a new one.
    */
   function compare(tel: string, code: string, purpose: Purpose | null): { result: CodeCheck; row?: CodeRow } {
     const now = clock.now()
-    const args = purpose === null ? [tel, now] : [tel, purpose, now]
+    const args = purpose === null ? [tel, now, MISSES_PER_CODE] : [tel, purpose, now, MISSES_PER_CODE]
     const rows = db.prepare(live(purpose)).all(...args) as CodeRow[]
     if (rows.length === 0) return { result: 'unknown' }
     const hit = rows.find((r) => sameHash(hashCode(r.salt, code), r.code_hash))
     if (hit) return { result: 'ok', row: hit }
+    if (!options.countMisses) return { result: 'wrong' }
+    const miss = db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?')
+    db.transaction(() => {
+      for (const r of rows) miss.run(r.id)
+    })()
     return { result: 'wrong' }
   }
 

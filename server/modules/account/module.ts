@@ -5,7 +5,17 @@ import type { Ctx } from '../../ctx.ts'
 import { userRecord, type ServerModule, type UserRow } from '../../module.ts'
 import { listPage } from '../../paging.ts'
 import { stringFields, v, type ApiAnswer, type ApiRequest } from '../../router.ts'
-import { addressOf, CODE_GUESSES, limiter, oneAtATime, PASSWORD_FAILURES, SMS_SENDS, waitText } from '../../limits.ts'
+import {
+  addressOf,
+  CODE_GUESSES,
+  LIMIT_EVENTS_SQL,
+  limiter,
+  oneAtATime,
+  PASSWORD_FAILURES,
+  SMS_SENDS,
+  UNKNOWN_NUMBERS,
+  waitText,
+} from '../../limits.ts'
 import { createCodes, PURPOSES, type Codes } from './codes.ts'
 
 /** 6 to 20 letters, digits or underscores. */
@@ -93,26 +103,44 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
   const passwordFailures = limiter(ctx, PASSWORD_FAILURES)
   const smsSends = limiter(ctx, SMS_SENDS)
   const guesses = limiter(ctx, CODE_GUESSES)
+  const unknownNumbers = limiter(ctx, UNKNOWN_NUMBERS)
 
-  /** The refusal, in the endpoint's shape, of a number or address out of wrong codes for the day; null while it has some. */
+  /** The refusal, in the endpoint's shape, of a number or address out of wrong codes for now; null while it has some. */
   async function outOfGuesses(req: ApiRequest, tel: string, result: number): Promise<ApiAnswer | null> {
     const wait = await guesses.blocked(req.raw, tel)
     return wait > 0 ? { result, msg: `验证码错误次数过多，请${waitText(wait)}后再试` } : null
   }
 
+  /**
+   * The refusal of an address that was told too often that numbers have no account; null while it
+   * may still ask. Asked before the number is looked up, so that the refusal tells nothing of it.
+   */
+  async function outOfLookups(req: ApiRequest, result: number): Promise<ApiAnswer | null> {
+    const wait = await unknownNumbers.blocked(req.raw)
+    return wait > 0 ? { result, msg: `请求过于频繁，请${waitText(wait)}后再试` } : null
+  }
+
+  /** Wrong codes, their count and the code's use, one request at a time per number. */
+  const perNumber = <T>(tel: string, work: () => Promise<T>) => oneAtATime(`code-of:${tel}`, work)
+
   r.get('customer/login_by_pwd', (req) => {
     const username = text(req.params, 'username')
     const password = text(req.params, 'password')
     if (username === '' || password === '') return { result: 10, msg: '手机号和密码不能为空' }
-    const user = userByTel(username)
-    if (user === undefined) return { result: 0, msg: '账号未注册' }
-    // One check at a time per address and per account: parallel guesses cannot slip past the count
+    // One check at a time per address and per number: parallel guesses cannot slip past the count
     // of failures while a hash is being computed.
     const one = <T>(work: () => Promise<T>) =>
-      oneAtATime(`password-from:${addressOf(req.raw)}`, () => oneAtATime(`password-of:${user.id}`, work))
+      oneAtATime(`password-from:${addressOf(req.raw)}`, () => oneAtATime(`password-of:${username}`, work))
     return one(async (): Promise<ApiAnswer> => {
-      const wait = await passwordFailures.blocked(req.raw, user.tel)
+      const lookups = await outOfLookups(req, 0)
+      if (lookups) return lookups
+      const wait = await passwordFailures.blocked(req.raw, username)
       if (wait > 0) return { result: 0, msg: `密码错误次数过多，请${waitText(wait)}后再试` }
+      const user = userByTel(username)
+      if (user === undefined) {
+        await unknownNumbers.hit(req.raw)
+        return { result: 0, msg: '账号未注册' }
+      }
       const checked = await ctx.auth.verifyPassword(password, user.password_hash)
       if (!checked.ok) {
         await passwordFailures.hit(req.raw, user.tel)
@@ -124,9 +152,13 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     })
   })
 
-  r.get('customer/check_user_isnull', (req) => {
+  r.get('customer/check_user_isnull', async (req) => {
     const tel = v.mobile(req.params, 'tel')
-    return userByTel(tel) === undefined ? { result: 1, msg: '账号未注册' } : { result: 3, msg: '号码已经注册' }
+    const lookups = await outOfLookups(req, 0)
+    if (lookups) return lookups
+    if (userByTel(tel) !== undefined) return { result: 3, msg: '号码已经注册' }
+    await unknownNumbers.hit(req.raw)
+    return { result: 1, msg: '账号未注册' }
   })
 
   r.get('user/sendsms/by_tel', { auth: 'optional' }, async (req) => {
@@ -140,8 +172,14 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     } else {
       return { result: 0, msg: '参数错误: tel' }
     }
-    const registered = userByTel(tel) !== undefined
-    if ((sendType === 'login' || sendType === 'forgetPwd') && !registered) return { result: 0, msg: '账号未注册' }
+    if (sendType === 'login' || sendType === 'forgetPwd') {
+      const lookups = await outOfLookups(req, 0)
+      if (lookups) return lookups
+      if (userByTel(tel) === undefined) {
+        await unknownNumbers.hit(req.raw)
+        return { result: 0, msg: '账号未注册' }
+      }
+    }
     const wait = await smsSends.blocked(req.raw, tel)
     if (wait > 0) return { result: 0, msg: `验证码发送次数过多，请${waitText(wait)}后再试` }
     const sent = codes.send(tel, sendType)
@@ -158,15 +196,17 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
       tel = req.user.tel
     }
     if (tel === '' || code === '') return { result: 10, msg: '输入为空' }
-    const limited = await outOfGuesses(req, tel, 7)
-    if (limited) return limited
-    const checked = codes.check(tel, code)
-    if (checked === 'unknown') return { result: 5, msg: '验证码不存在' }
-    if (checked === 'wrong') {
-      await guesses.hit(req.raw, tel)
-      return { result: 7, msg: '验证码错误' }
-    }
-    return { result: 1, msg: '验证码正确' }
+    return perNumber(tel, async (): Promise<ApiAnswer> => {
+      const limited = await outOfGuesses(req, tel, 7)
+      if (limited) return limited
+      const checked = codes.check(tel, code)
+      if (checked === 'unknown') return { result: 5, msg: '验证码不存在' }
+      if (checked === 'wrong') {
+        await guesses.hit(req.raw, tel)
+        return { result: 7, msg: '验证码错误' }
+      }
+      return { result: 1, msg: '验证码正确' }
+    })
   })
 
   r.get('customer/do_reg_by_pwd', async (req) => {
@@ -176,12 +216,15 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     const telId = text(req.params, 'telId')
     if (userByTel(tel) !== undefined) return { result: 3, msg: '号码已注册' }
     if (!PASSWORD_RULE.test(password)) return { result: 6, msg: '密码只能是6-20个字母、数字、下划线' }
-    const limited = await outOfGuesses(req, tel, 0)
-    if (limited) return limited
     // The code is spent before the slow hash, so that the count of wrong codes is never raced.
-    const used = code === '' ? 'unknown' : codes.use(tel, code, 'regin')
-    if (used === 'wrong') await guesses.hit(req.raw, tel)
-    if (used !== 'ok') return { result: 0, msg: '验证码失效或已存在' }
+    const refused = await perNumber(tel, async (): Promise<ApiAnswer | null> => {
+      const limited = await outOfGuesses(req, tel, 0)
+      if (limited) return limited
+      const used = code === '' ? 'unknown' : codes.use(tel, code, 'regin')
+      if (used === 'wrong') await guesses.hit(req.raw, tel)
+      return used === 'ok' ? null : { result: 0, msg: '验证码失效或已存在' }
+    })
+    if (refused) return refused
     const hash = await ctx.auth.hashPassword(password)
     return db.transaction((): ApiAnswer => {
       if (userByTel(tel) !== undefined) return { result: 3, msg: '号码已注册' }
@@ -197,20 +240,28 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     const username = text(req.params, 'username')
     const code = text(req.params, 'authentic')
     if (username === '' || code === '') return { result: 10, msg: '手机号和验证码不能为空' }
-    const limited = await outOfGuesses(req, username, 5)
-    if (limited) return limited
-    let wrong = false
-    const answer = db.transaction((): ApiAnswer => {
-      const user = userByTel(username)
-      if (user === undefined) return { result: 0, msg: '账号未注册' }
-      const used = codes.use(username, code, 'login')
-      wrong = used === 'wrong'
-      if (used !== 'ok') return { result: 5, msg: '验证码错误' }
-      if (deviceRefused(user, text(req.params, 'telId'))) return { result: 7, msg: '请使用绑定的手机登录' }
-      return signedIn(ctx, user)
-    })()
-    if (wrong) await guesses.hit(req.raw, username)
-    return answer
+    return perNumber(username, async (): Promise<ApiAnswer> => {
+      const lookups = await outOfLookups(req, 0)
+      if (lookups) return lookups
+      const limited = await outOfGuesses(req, username, 5)
+      if (limited) return limited
+      let outcome: 'unknownNumber' | 'wrong' | null = null
+      const answer = db.transaction((): ApiAnswer => {
+        const user = userByTel(username)
+        if (user === undefined) {
+          outcome = 'unknownNumber'
+          return { result: 0, msg: '账号未注册' }
+        }
+        const used = codes.use(username, code, 'login')
+        if (used === 'wrong') outcome = 'wrong'
+        if (used !== 'ok') return { result: 5, msg: '验证码错误' }
+        if (deviceRefused(user, text(req.params, 'telId'))) return { result: 7, msg: '请使用绑定的手机登录' }
+        return signedIn(ctx, user)
+      })()
+      if (outcome === 'unknownNumber') await unknownNumbers.hit(req.raw)
+      if (outcome === 'wrong') await guesses.hit(req.raw, username)
+      return answer
+    })
   })
 
   r.get('customer/reg_by_qq', (req) => {
@@ -224,12 +275,17 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     return { ...signedIn(ctx, user), isAlready: 2 }
   })
 
-  r.get('customer/check_qqQx_by_tel', (req) => {
+  r.get('customer/check_qqQx_by_tel', async (req) => {
     const tel = v.mobile(req.params, 'tel')
     const type = v.int(req.params, 'type', { min: 10, max: 20 })
     if (type !== WEIXIN) return { result: 0, msg: '暂不支持' }
+    const lookups = await outOfLookups(req, 0)
+    if (lookups) return lookups
     const user = userByTel(tel)
-    if (user === undefined) return { result: 1, isAready: 1, msg: '新号码' }
+    if (user === undefined) {
+      await unknownNumbers.hit(req.raw)
+      return { result: 1, isAready: 1, msg: '新号码' }
+    }
     if (user.wx_openid !== null) return { result: 0, msg: '该号码已绑定其他微信' }
     return { result: 1, isAready: 2, msg: '号码已注册' }
   })
@@ -246,34 +302,36 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
     const nickname = [...text(req.params, 'username')].slice(0, 30).join('')
     if (!grantValid(openId, text(req.params, 'access_token'))) return { result: 0, msg: '授权已失效，请重新授权' }
     if (mobileId === '') return { result: 0, msg: '获取设备编号失败' }
-    const limited = await outOfGuesses(req, tel, 0)
-    if (limited) return limited
-    let wrong = false
-    const answer = db.transaction((): ApiAnswer => {
-      if (userByOpenId(openId) !== undefined) return { result: 0, msg: '该微信已绑定其他号码' }
-      const existing = userByTel(tel)
-      if (existing !== undefined && existing.wx_openid !== null) return { result: 0, msg: '该号码已绑定其他微信' }
-      if (existing !== undefined && deviceRefused(existing, mobileId)) return { result: 0, msg: '请使用绑定的手机' }
-      const used = code === '' ? 'unknown' : codes.use(tel, code, 'regin')
-      wrong = used === 'wrong'
-      if (used !== 'ok') return { result: 0, msg: '验证码错误或已失效' }
-      let id: number
-      if (existing !== undefined) {
-        db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openId, existing.id)
-        id = existing.id
-      } else {
-        const info = db
-          .prepare(
-            `INSERT INTO users (tel, userName, sex, photoUrlX, bornDate, password_hash, device_id, wx_openid, created_at)
-             VALUES (?, ?, ?, '', NULL, NULL, ?, ?, ?)`,
-          )
-          .run(tel, nickname === '' ? defaultName(tel) : nickname, sex, mobileId, openId, ctx.clock.now())
-        id = Number(info.lastInsertRowid)
-      }
-      return signedIn(ctx, userById(id))
-    })()
-    if (wrong) await guesses.hit(req.raw, tel)
-    return answer
+    return perNumber(tel, async (): Promise<ApiAnswer> => {
+      const limited = await outOfGuesses(req, tel, 0)
+      if (limited) return limited
+      let wrong = false
+      const answer = db.transaction((): ApiAnswer => {
+        if (userByOpenId(openId) !== undefined) return { result: 0, msg: '该微信已绑定其他号码' }
+        const existing = userByTel(tel)
+        if (existing !== undefined && existing.wx_openid !== null) return { result: 0, msg: '该号码已绑定其他微信' }
+        if (existing !== undefined && deviceRefused(existing, mobileId)) return { result: 0, msg: '请使用绑定的手机' }
+        const used = code === '' ? 'unknown' : codes.use(tel, code, 'regin')
+        wrong = used === 'wrong'
+        if (used !== 'ok') return { result: 0, msg: '验证码错误或已失效' }
+        let id: number
+        if (existing !== undefined) {
+          db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openId, existing.id)
+          id = existing.id
+        } else {
+          const info = db
+            .prepare(
+              `INSERT INTO users (tel, userName, sex, photoUrlX, bornDate, password_hash, device_id, wx_openid, created_at)
+               VALUES (?, ?, ?, '', NULL, NULL, ?, ?, ?)`,
+            )
+            .run(tel, nickname === '' ? defaultName(tel) : nickname, sex, mobileId, openId, ctx.clock.now())
+          id = Number(info.lastInsertRowid)
+        }
+        return signedIn(ctx, userById(id))
+      })()
+      if (wrong) await guesses.hit(req.raw, tel)
+      return answer
+    })
   })
 
   r.get('customer/update_pwd_by_verification', { auth: 'optional' }, async (req) => {
@@ -286,17 +344,27 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx, codes: Codes
       if (req.user.tel !== tel) return { result: 0, msg: '只能修改本账号的密码' }
     }
     if (!PASSWORD_RULE.test(newPwd)) return { result: 0, msg: '密码只能是6-20个字母、数字、下划线' }
-    const user = userByTel(tel)
-    if (user === undefined) return { result: 0, msg: '账号未注册' }
-    const limited = await outOfGuesses(req, tel, 7)
-    if (limited) return limited
     // The code is spent before the slow hash, so that the count of wrong codes is never raced.
-    const used = codes.use(tel, code, 'forgetPwd')
-    if (used === 'unknown') return { result: 5, msg: '验证码不存在' }
-    if (used === 'wrong') {
-      await guesses.hit(req.raw, tel)
-      return { result: 7, msg: '验证码错误' }
-    }
+    const spent = await perNumber(tel, async (): Promise<{ refused: ApiAnswer } | { user: UserRow }> => {
+      const lookups = await outOfLookups(req, 0)
+      if (lookups) return { refused: lookups }
+      const found = userByTel(tel)
+      if (found === undefined) {
+        await unknownNumbers.hit(req.raw)
+        return { refused: { result: 0, msg: '账号未注册' } }
+      }
+      const limited = await outOfGuesses(req, tel, 7)
+      if (limited) return { refused: limited }
+      const used = codes.use(tel, code, 'forgetPwd')
+      if (used === 'unknown') return { refused: { result: 5, msg: '验证码不存在' } }
+      if (used === 'wrong') {
+        await guesses.hit(req.raw, tel)
+        return { refused: { result: 7, msg: '验证码错误' } }
+      }
+      return { user: found }
+    })
+    if ('refused' in spent) return spent.refused
+    const { user } = spent
     const hash = await ctx.auth.hashPassword(newPwd)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
@@ -423,6 +491,8 @@ const account: ServerModule = {
         );
       `,
     },
+    // The counters of wrong passwords, wrong codes, sends and the like (server/limits.ts).
+    { id: '003_limit_events', sql: LIMIT_EVENTS_SQL },
   ],
   seeds: [
     {
@@ -447,7 +517,7 @@ const account: ServerModule = {
     },
   ],
   routes(r, ctx) {
-    routes(r, ctx, createCodes(ctx))
+    routes(r, ctx, createCodes(ctx, { countMisses: true }))
   },
   hostRoutes: sandbox,
 }
