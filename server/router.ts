@@ -181,8 +181,8 @@ export class Router {
       const user = this.ctx.auth.userForToken(stringFields(raw.query)[SESSION_FIELD])
       signedIn.set(raw, user)
       if (user === null && opts.auth === 'required') {
-        // The body stays unread: the connection closes after the answer instead of draining it.
-        return reply.header('cache-control', 'no-store').header('connection', 'close').send({ ...NOT_SIGNED_IN })
+        // The body is never parsed: the server drops its bytes as they come, after the answer.
+        return reply.header('cache-control', 'no-store').send({ ...NOT_SIGNED_IN })
       }
     }
   }
