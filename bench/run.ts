@@ -21,6 +21,7 @@
  *   1,000 rows of the goods grid and of the teaching point list scrolled by touch, the time between
  *   frames while scrolling.
  * - server: the list endpoints at 1k, 10k and 100k rows (bench/server.ts, also `npm run bench:server`).
+ * - uploads: the server's memory under 30 strangers' uploads of 25 MB at once, refused (bench/uploads.ts).
  *
  * Figures are medians with the 10th and 90th percentiles in brackets. BENCH_PAIRS (20 rounds) and
  * BENCH_TAPS (10) set the counts.
@@ -38,6 +39,7 @@ import { buildApp } from '../server/app.ts'
 import { CITY_HEART } from '../server/modules/places/city.ts'
 import { precompress } from '../scripts/precompress.ts'
 import { copyRows, spreadSchools } from './rows.ts'
+import { uploadBench } from './uploads.ts'
 import { figure, line, median, percentile } from './stats.ts'
 import { serverBench } from './server.ts'
 
@@ -46,7 +48,7 @@ const out = join(root, 'bench', '.out')
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 20)
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const SECTIONS = ['paint', 'taps', 'scroll', 'server'] as const
+const SECTIONS = ['paint', 'taps', 'scroll', 'server', 'uploads'] as const
 type Section = (typeof SECTIONS)[number]
 const FRAME_MS = 1000 / 60
 /** Rows of the long lists scrolled. */
@@ -594,7 +596,7 @@ async function main(): Promise<void> {
   const sections = chosenSections()
   const [load1] = loadavg()
   console.log(`Quorral benchmark: Chromium, 375x667, touch, 4x CPU throttling; machine load ${load1.toFixed(1)}`)
-  const browserSections = [...sections].some((s) => s !== 'server')
+  const browserSections = [...sections].some((s) => s !== 'server' && s !== 'uploads')
   if (browserSections) {
     const dirs = await buildBoth()
     const dbDir = join(tmpdir(), `quorral-bench-${process.pid}`)
@@ -637,6 +639,7 @@ async function main(): Promise<void> {
     console.log('')
     await serverBench()
   }
+  if (sections.has('uploads')) await uploadBench()
 }
 
 await main()

@@ -2,8 +2,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import core from './modules/core/module.ts'
 import type { ServerModule } from './module.ts'
-import { BadInput, paged, unchecked, v, type AnswerFor } from './router.ts'
-import { testServer, multipartBody } from '../tests/server-helpers.ts'
+import type { AddressInfo } from 'node:net'
+import { BadInput, NOT_SIGNED_IN, paged, unchecked, v, type AnswerFor } from './router.ts'
+import { answerBeforeBody, testServer, multipartBody } from '../tests/server-helpers.ts'
 
 const logLines: string[] = []
 
@@ -260,6 +261,31 @@ describe('multipart', () => {
   it('checks the session before the handler', async () => {
     const res = await server.upload('probe/upload', {}, [{ field: 'file', filename: 'a.jpg', mimetype: 'image/jpeg', data: png }])
     expect(res.body.result).toBe(2)
+  })
+
+  it('refuses an upload without a session before it reads the body, several at once', async () => {
+    const listening = await testServer({ modules: [core, probe] })
+    try {
+      await listening.app.listen({ host: '127.0.0.1', port: 0 })
+      const { port } = listening.app.server.address() as AddressInfo
+      const boundary = 'quorralcut'
+      const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n` + 'x'.repeat(64 * 1024)
+      const queries = ['', '?passport_cookie_token=', '?passport_cookie_token=nope', '?other=1', '?passport_cookie_token=' + 'f'.repeat(64)]
+      // Each announces 25 MB and sends its first 64 kB: the answers come while the rest is still to come.
+      const answers = await Promise.all(queries.map((q) => answerBeforeBody(port, '/api/probe/upload' + q, boundary, head)))
+      for (const answer of answers) expect(answer).toEqual({ status: 200, body: JSON.stringify(NOT_SIGNED_IN) })
+    } finally {
+      await listening.close()
+    }
+  })
+
+  it('takes the session of an upload from the address only, never from the form', async () => {
+    const token = server.tokenFor(1)
+    const png1 = [{ field: 'file', filename: 'a.jpg', mimetype: 'image/jpeg', data: png }]
+    expect((await server.upload('probe/upload', { passport_cookie_token: token }, png1)).body).toEqual(NOT_SIGNED_IN)
+    const other = server.tokenFor(2)
+    const res = await server.upload('probe/upload', { passport_cookie_token: other }, png1, { passport_cookie_token: token })
+    expect(res.body).toMatchObject({ result: 1, params: { passport_cookie_token: token } })
   })
 
   it('refuses a file over 5 MB with result 0', async () => {

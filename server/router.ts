@@ -94,12 +94,19 @@ async function readMultipart(raw: FastifyRequest, params: Record<string, string>
         mimetype: part.mimetype,
         data: await part.toBuffer(),
       })
+    } else if (part.fieldname === SESSION_FIELD) {
+      // The session was judged from the query before the body: a form field cannot stand in for it.
+      continue
     } else if (typeof part.value === 'string' || typeof part.value === 'number' || typeof part.value === 'boolean') {
       params[part.fieldname] = String(part.value)
     }
   }
   return files
 }
+
+const SESSION_FIELD = 'passport_cookie_token'
+/** The user of an upload, judged before its body was read. */
+const signedIn = new WeakMap<FastifyRequest, UserRow | null>()
 
 /** The router's registrations for paths outside the contract (probes of the router's own tests). */
 export interface UncheckedRouter {
@@ -159,8 +166,25 @@ export class Router {
     this.app.route({
       method,
       url,
+      ...(multipart && opts.auth !== undefined ? { onRequest: this.signInFirst(opts) } : {}),
       handler: (raw, reply) => this.answer(url, opts, run, multipart, raw, reply),
     })
+  }
+
+  /**
+   * An upload's session is judged from its address before a byte of its body is read, so that a
+   * stranger's upload costs the server nothing: the session token of an upload counts only in the
+   * query, never in the form.
+   */
+  private signInFirst(opts: RouteOptions) {
+    return async (raw: FastifyRequest, reply: FastifyReply) => {
+      const user = this.ctx.auth.userForToken(stringFields(raw.query)[SESSION_FIELD])
+      signedIn.set(raw, user)
+      if (user === null && opts.auth === 'required') {
+        // The body is never parsed: the server drops its bytes as they come, after the answer.
+        return reply.header('cache-control', 'no-store').send({ ...NOT_SIGNED_IN })
+      }
+    }
   }
 
   private async answer(
@@ -188,7 +212,10 @@ export class Router {
         }
       }
       let user: UserRow | null = null
-      if (opts.auth !== undefined) {
+      if (multipart) {
+        // Judged before the body was read: without a user a required session was refused then.
+        user = signedIn.get(raw) ?? null
+      } else if (opts.auth !== undefined) {
         user = this.ctx.auth.userForToken(params.passport_cookie_token)
         if (user === null && opts.auth === 'required') return { ...NOT_SIGNED_IN }
       }

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { buildApp, type BuildOptions } from '../server/app.ts'
 import { loadModules, type ServerModule } from '../server/module.ts'
 import { migrate, openDb, type Database } from '../server/db.ts'
@@ -120,5 +121,40 @@ export async function testServer(options: BuildOptions = {}) {
       return { status: res.statusCode, body: res.json() as T }
     },
     close: () => app.close(),
+  }
+}
+
+/**
+ * Over a real socket to 127.0.0.1:`port`, starts a multipart POST that announces `announced` bytes,
+ * sends `head` and then waits: the answer the server gives while the rest of the body has still to
+ * come, or null when none comes within `waitMs` (a server that reads the body first never answers).
+ */
+export async function answerBeforeBody(
+  port: number,
+  path: string,
+  boundary: string,
+  head: string | Buffer,
+  { announced = 25 * 1024 * 1024, waitMs = 3000 } = {},
+): Promise<{ status: number; body: string } | null> {
+  const req = request({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(announced) },
+  })
+  try {
+    return await new Promise((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c.toString()))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+      req.on('error', reject)
+      req.write(head)
+      setTimeout(() => resolve(null), waitMs).unref()
+    })
+  } finally {
+    req.destroy()
   }
 }

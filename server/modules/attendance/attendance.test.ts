@@ -162,10 +162,31 @@ describe("a coach's scan", () => {
     expect(await poll()).toMatchObject({ result: 1, isNull: 0, msg: '二维码已过期' })
   })
 
-  it('takes a code until just before its 540 s are up', async () => {
+  // The phone checks a lesson's code every 3 s, the last time 537 s after it drew it, and calls it
+  // expired at 540 s: a scan it can no longer see must take no lesson.
+  it.each([
+    ['one poll before the last check', 533_999, true],
+    ['from one poll before the last check', 534_000, false],
+    ['just before the last check', 536_999, false],
+    ['at the last check', 537_000, false],
+    ['just after the last check, while the phone still shows the code', 538_000, false],
+  ])('scanned %s (%i ms) takes a lesson only where the phone sees it', async (_case, after, taken) => {
     const code = await courseCode(1)
-    clock = NOW + 539_999
-    expect(await scan(code.signToken)).toMatchObject({ result: 1 })
+    const before = { n: clockIns(), numbers: numbersOf(1) }
+    clock = NOW + after
+    const answer = await scan(code.signToken)
+    // The phone's last check, 537 s after the code was drawn.
+    clock = NOW + 537_000
+    const check = await get('customer/check_clock', { clockToken: String(code.signToken) })
+    if (taken) {
+      expect(answer).toMatchObject({ result: 1 })
+      expect(check).toMatchObject({ result: 1, isNull: 1 })
+      expect({ n: clockIns(), numbers: numbersOf(1) }).toEqual({ n: before.n + 1, numbers: before.numbers - 1 })
+    } else {
+      expect(answer).toEqual({ result: 0, msg: '二维码已过期' })
+      expect(check).toMatchObject({ result: 1, isNull: 0 })
+      expect({ n: clockIns(), numbers: numbersOf(1) }).toEqual(before)
+    }
   })
 
   it('refuses a code issued on another day, however young it is', async () => {
@@ -246,14 +267,26 @@ describe('a code for a match', () => {
     expect(signups.map((m) => [m.sid, m.isclk]).sort()).toEqual([[1, 1], [2, 0], [3, 0]])
   })
 
-  it('is taken until just before its 300 s are up, then refused as expired', async () => {
+  // The phone's last check of a match code is at 297 s, and it calls the code expired at 300 s.
+  it.each([
+    ['at 300 s, when the phone calls it expired', 300_000],
+    ['just after the last check', 298_000],
+    ['just before the last check', 296_999],
+    ['one poll before the last check', 294_000],
+  ])('is refused as expired %s', async (_case, after) => {
     const code = await matchCode(3, 1)
-    clock = NOW + 300_000
+    clock = NOW + after
     expect(await scan(code.signToken, 21)).toEqual({ result: 0, msg: '二维码已过期' })
     expect(await get('customer/check_clock', { clockToken: String(code.signToken) })).toMatchObject({ result: 1, isNull: 0, msg: '二维码已过期' })
-    const fresh = await matchCode(3, 1)
-    clock += 299_999
-    expect(await scan(fresh.signToken, 21)).toMatchObject({ result: 1 })
+    expect(one<{ n: number }>('SELECT count(*) AS n FROM clock_ins WHERE match_id = 3').n).toBe(0)
+  })
+
+  it('is taken until one poll before the last check, and the last check sees it', async () => {
+    const code = await matchCode(3, 1)
+    clock = NOW + 293_999
+    expect(await scan(code.signToken, 21)).toMatchObject({ result: 1 })
+    clock = NOW + 297_000
+    expect(await get('customer/check_clock', { clockToken: String(code.signToken) })).toMatchObject({ result: 1, isNull: 1 })
   })
 
   it('is scanned only by a coach of the holding club', async () => {

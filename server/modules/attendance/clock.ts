@@ -14,11 +14,23 @@ import { metresBetween } from '../places/city.ts'
 import { courseOfUser, isStudentOfUser, lessonAt, schoolOfCourse } from '../students/queries.ts'
 import { KIND_COURSE, KIND_MATCH, type ClockInRow, type ClockTokenRow } from './schema.ts'
 
+/** The phone asks every 3 s whether the code it shows was scanned. */
+const POLL_MS = 3000
 /**
- * A code expires this long after it was issued: as long as the phone shows it, 540 s for a lesson
- * and 300 s for a match, so that a code the phone calls expired can no longer be scanned.
+ * The phone's last check of a code, counted from when it drew the code: 537 s for a lesson and
+ * 297 s for a match; 3 s later it calls the code expired and asks no more.
  */
-export const TOKEN_MS: Record<number, number> = { [KIND_COURSE]: 540_000, [KIND_MATCH]: 300_000 }
+const LAST_CHECK_MS: Record<number, number> = { [KIND_COURSE]: 179 * POLL_MS, [KIND_MATCH]: 99 * POLL_MS }
+/**
+ * A code expires this long after it was issued: one poll before the phone's last check of it (534 s
+ * for a lesson, 294 s for a match). A scan is then always seen by a check still to come, so that a
+ * code the phone calls expired never takes a lesson; the phone draws the code after the server
+ * issued it, so its count runs behind the server's and the margin only grows.
+ */
+export const TOKEN_MS: Record<number, number> = {
+  [KIND_COURSE]: LAST_CHECK_MS[KIND_COURSE] - POLL_MS,
+  [KIND_MATCH]: LAST_CHECK_MS[KIND_MATCH] - POLL_MS,
+}
 
 /** What a request for a code gets: `isClock` 1 with the token, or the reason there is none. */
 export type Issued =

@@ -5,6 +5,7 @@ import { DAY_MS, dayStart, dayText } from '../../days.ts'
 import { listPage } from '../../paging.ts'
 import { BadInput, v, type AnswerFor } from '../../router.ts'
 import { checked } from '../../errors.ts'
+import { multiLineText } from '../../texts.ts'
 import { SIGNUP_REJECTED } from '../../rows.ts'
 import { coachById, hasCommented } from '../coaches/queries.ts'
 import { setMatchClockIns } from '../matches/queries.ts'
@@ -158,7 +159,9 @@ const attendance: ServerModule = {
     r.get('customer/insert_comm_for_teacher', { auth: 'required', tx: true }, (req): AnswerFor<'customer/insert_comm_for_teacher'> => {
       const p = req.params
       const level = checked('请给教练1到5颗星', () => v.int(p, 'level', { min: 1, max: 5 }))
-      const newsMain = checked('请填写评论（最多500字）', () => v.str(p, 'newsMain', { max: TEXT_LIMITS.comment }))
+      const written = checked('请填写评论（最多500字）', () => v.str(p, 'newsMain', { max: TEXT_LIMITS.comment }))
+      const newsMain = multiLineText(written)
+      if (newsMain === null) return { result: 0, msg: '评论内容包含不允许的字符' }
       const coachId = id(p, 'staffId')
       const studentId = id(p, 'stdId')
       const courseId = id(p, 'sid')

@@ -10,7 +10,8 @@ export const KIND_MATCH = 20
  * and the student the user's (composite foreign keys).
  *
  * `clock_tokens`: the codes issued, kept only as the SHA-256 of the token. A code is bound to its user,
- * student and course or match, expires 540 s (a lesson) or 300 s (a match) after it was issued, makes at most one clock-in
+ * student and course or match, expires 534 s (a lesson) or 294 s (a match) after it was issued (one poll
+ * before the phone's last check of it), makes at most one clock-in
  * (`clock_in_id`) and is void once a newer code of the same student and course or match is issued
  * (`replaced_at`).
  */

@@ -4,6 +4,7 @@ import type { ApiRequest, AnswerFor, Router } from '../../router.ts'
 import { listPage } from '../../paging.ts'
 import { BadInput, v } from '../../router.ts'
 import { pictureAddress } from '../../security.ts'
+import { multiLineText } from '../../texts.ts'
 import { COMMENT_TIMES_OF_USER, commentsWithCoach, deleteOwnComment } from '../coaches/queries.ts'
 import { serviceTimeText } from './times.ts'
 import { TEXT_LIMITS } from '../../../src/core/limits.ts'
@@ -177,9 +178,10 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
     const pid = v.int(req.params, 'pid', { min: 0 })
     const answered = v.int(req.params, 'id', { min: 1, optional: true })
     const levelId = v.int(req.params, 'levelId', { min: 0, optional: true })
-    // The text is kept as typed, blanks included; it is shown as text, never as markup.
-    const text = req.params.discussMain ?? ''
+    // The text is kept as typed, blanks included (in NFC); it is shown as text, never as markup.
+    const text = multiLineText(req.params.discussMain ?? '')
     if (postById(postId) === undefined) throw new BadInput('动态不存在')
+    if (text === null) return { result: 1, isOk: 0, msg: '评论内容包含不允许的字符' }
     if (text.trim() === '') return { result: 1, isOk: 0, msg: '评论内容不能为空' }
     if ([...text].length > COMMENT_MAX) return { result: 1, isOk: 0, msg: `评论不能超过${COMMENT_MAX}字` }
     const insert = db.prepare(

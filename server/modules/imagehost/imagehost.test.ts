@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { multipartBody, testServer } from '../../../tests/server-helpers.ts'
+import { answerBeforeBody, multipartBody, testServer } from '../../../tests/server-helpers.ts'
 import { makePicture } from '../../pictures.ts'
 import core from '../core/module.ts'
 import imagehost, { DAILY_UPLOAD_BYTES, TOKEN_TTL_MS, imageType } from './module.ts'
 import { UPLOAD_TOKENS, UPLOADS } from '../../limits.ts'
-import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 
 let now = 1_766_000_000_000
@@ -101,39 +100,26 @@ describe('the form upload at /img-upload', () => {
 })
 
 describe('abuse of the upload side', () => {
-  it('refuses a bad token before it reads the file', async () => {
+  const BOUNDARY = 'quorralcut'
+  const field = (name: string, value: string) => `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const FILE_START = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="blob"\r\n\r\n`
+
+  it.each([
+    ['a bad token when the file starts', `${field('token', 'f'.repeat(48))}${field('key', 'quorral_1.jpg')}${FILE_START}`, 401, 'bad token'],
+    ['a bad token as soon as it arrives', `${field('token', 'f'.repeat(48))}${field('x:note', 'a')}`, 401, 'bad token'],
+    ['a token too long to be one', field('token', 'f'.repeat(4000)) + field('key', 'quorral_1.jpg'), 401, 'bad token'],
+    ['a form stuffed with fields before any token', Array.from({ length: 12 }, (_, i) => field(`x:${i}`, 'a'.repeat(2000))).join(''), 400, 'too many parts'],
+    ['a file before any token', FILE_START, 401, 'bad token'],
+    ['a file under another name before any token', FILE_START.replace('name="file"', 'name="other"'), 401, 'bad token'],
+  ])('refuses %s while the body is still coming', async (_case, head, status, error) => {
     const server = await testServer({ modules: [core, imagehost] })
-    let req: ReturnType<typeof request> | undefined
     try {
       await server.app.listen({ host: '127.0.0.1', port: 0 })
       const { port } = server.app.server.address() as AddressInfo
-      const boundary = 'quorralcut'
-      const head =
-        `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${'f'.repeat(48)}\r\n` +
-        `--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\nquorral_1.jpg\r\n` +
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="blob"\r\n\r\n`
-      // Announces 4 MB, sends the fields and the first bytes of the file, and then waits.
-      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
-        req = request({
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: '/img-upload',
-          headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(4 * 1024 * 1024) },
-        })
-        req.on('response', (res) => {
-          let body = ''
-          res.on('data', (c: Buffer) => (body += c.toString()))
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-        })
-        req.on('error', reject)
-        req.write(head)
-        req.write(JPEG)
-        setTimeout(() => reject(new Error('no answer while the body was still coming')), 3000).unref()
-      })
-      expect(answer).toEqual({ status: 401, body: JSON.stringify({ error: 'bad token' }) })
+      // Announces 25 MB, sends the start of the form, and then waits.
+      const answer = await answerBeforeBody(port, '/img-upload', BOUNDARY, Buffer.concat([Buffer.from(head), JPEG]))
+      expect(answer).toEqual({ status, body: JSON.stringify({ error }) })
     } finally {
-      req?.destroy()
       await server.close()
     }
   })

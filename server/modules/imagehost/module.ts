@@ -54,19 +54,33 @@ interface FormUpload {
 }
 
 /**
- * Reads the host's form: its fields come first, and `beforeFile` judges them when the file starts,
- * so that a bad token or key is refused before the file is read.
+ * The host's form holds a few short fields before the file (the token and the key): a form that
+ * sends more, or longer ones, is cut off there, so that a stranger's fields cost the server a few
+ * kilobytes at most before the token is judged.
  */
-async function readForm(req: FastifyRequest, beforeFile: (fields: Record<string, string>) => void): Promise<FormUpload> {
+const FORM_LIMITS = { fields: 8, fieldSize: 1024 }
+
+/**
+ * Reads the host's form: its fields come first. `judgeToken` judges the token as soon as it arrives
+ * and `beforeFile` all the fields when the first file starts, so that a bad token is refused before
+ * the rest of the form is read, and a bad key before the file is.
+ */
+async function readForm(
+  req: FastifyRequest,
+  judgeToken: (token: string) => void,
+  beforeFile: (fields: Record<string, string>) => void,
+): Promise<FormUpload> {
   const fields: Record<string, string> = {}
+  let judged = false
   let file: Buffer | null = null
-  for await (const part of req.parts()) {
+  for await (const part of req.parts({ limits: FORM_LIMITS })) {
     if (part.type === 'file') {
+      if (!judged) beforeFile(fields)
+      judged = true
       if (part.fieldname !== 'file' || file !== null) {
         part.file.resume()
         continue
       }
-      beforeFile(fields)
       try {
         file = await part.toBuffer()
       } catch (err) {
@@ -75,6 +89,7 @@ async function readForm(req: FastifyRequest, beforeFile: (fields: Record<string,
       }
     } else if (typeof part.value === 'string') {
       fields[part.fieldname] = part.value
+      if (part.fieldname === 'token') judgeToken(part.value)
     }
   }
   return { fields, file }
@@ -125,25 +140,30 @@ function handleUpload(ctx: Ctx) {
     let hash = ''
     let key = ''
     let row: { suffix: string; expires_at: number } | undefined
-    const judge = (fields: Record<string, string>): void => {
-      const token = fields.token ?? ''
+    const judgeToken = (token: string): { suffix: string; expires_at: number } => {
       if (token === '' || token.length > 256) throw new Refusal(401, 'bad token')
       hash = sha256(token)
-      row = tokenRow.get(hash)
-      if (row === undefined || row.expires_at <= ctx.clock.now()) throw new Refusal(401, 'bad token')
+      const found = tokenRow.get(hash)
+      if (found === undefined || found.expires_at <= ctx.clock.now()) throw new Refusal(401, 'bad token')
+      return found
+    }
+    let judged = false
+    const judge = (fields: Record<string, string>): void => {
+      judged = true
+      row = judgeToken(fields.token ?? '')
       key = fields.key ?? ''
       if (!IMAGE_KEY.test(key) || !key.toLowerCase().endsWith(row.suffix)) throw new Refusal(400, 'bad key')
     }
     let form: FormUpload
     try {
-      form = await readForm(req, judge)
+      form = await readForm(req, (token) => void judgeToken(token), judge)
       // A form without a file: its fields are judged all the same.
-      if (row === undefined) judge(form.fields)
+      if (!judged) judge(form.fields)
     } catch (err) {
       // The rest of the body is not read: the connection closes after the answer.
       if (err instanceof Refusal) return refuse(reply.header('connection', 'close'), err.status, err.error)
       if (hasCode(err, 'FST_FILES_LIMIT') || hasCode(err, 'FST_PARTS_LIMIT') || hasCode(err, 'FST_FIELDS_LIMIT')) {
-        return refuse(reply, 400, 'too many parts')
+        return refuse(reply.header('connection', 'close'), 400, 'too many parts')
       }
       if (isBrokenForm(err)) return refuse(reply, 400, 'incomplete form')
       throw err

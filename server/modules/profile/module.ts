@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerModule } from '../../module.ts'
 import type { Ctx } from '../../ctx.ts'
 import { IMAGE_KEY } from '../../ctx.ts'
+import { oneLineText } from '../../texts.ts'
 import { BadInput, MAX_UPLOAD_BYTES, stringFields, v, type AnswerFor, type ApiAnswer } from '../../router.ts'
 import { listPage } from '../../paging.ts'
 import { dayText } from '../../days.ts'
@@ -74,8 +75,9 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx): void {
   const uploads = limiter(ctx, ID_PICTURE_UPLOADS)
 
   r.get('customer/update_customer_msg', { auth: 'required', tx: true }, (req): AnswerFor<'customer/update_customer_msg'> => {
-    const userName = text(req.params, 'userName')
-    if (userName.trim() === '') throw new BadInput('请输入昵称')
+    const userName = oneLineText(text(req.params, 'userName'))
+    if (userName === null) throw new BadInput('昵称包含不允许的字符')
+    if (userName === '') throw new BadInput('请输入昵称')
     if ([...userName].length > NICKNAME_MAX) throw new BadInput(`昵称不能超过${NICKNAME_MAX}个字`)
     const sex = text(req.params, 'sex')
     if (!['0', '10', '20'].includes(sex)) throw new BadInput('请选择性别')
@@ -190,7 +192,8 @@ function routes(r: Parameters<ServerModule['routes']>[0], ctx: Ctx): void {
     if (bornDate > dayText(ctx.clock.now())) throw new BadInput('出生日期不能晚于今天')
     const idCard = text(p, 'idCard')
     if (!idCardFormOk(idCard)) throw new BadInput('身份证号码不合法')
-    const address = text(p, 'address').trim()
+    const address = oneLineText(text(p, 'address'))
+    if (address === null) throw new BadInput('户籍地址包含不允许的字符')
     if (address === '') throw new BadInput('请输入户籍地址')
     if ([...address].length > ADDRESS_MAX) throw new BadInput(`户籍地址不能超过${ADDRESS_MAX}个字`)
     const invalidTime = text(p, 'invalidTime') === '' ? null : day(p, 'invalidTime', '失效时间错误')

@@ -7,6 +7,7 @@ import type { ServerModule } from '../../module.ts'
 import { stringFields, v, type AnswerFor, type Router } from '../../router.ts'
 import { CODE_GUESSES, limiter, oneAtATime, PICTURE_MISSES, waitText } from '../../limits.ts'
 import { pictureHeaders } from '../../security.ts'
+import { multiLineText, oneLineText } from '../../texts.ts'
 import { createCodes } from '../account/codes.ts'
 import { addHelpDocs, helpDocById } from '../account/helpDocs.ts'
 import { DOC_TYPES, DOCUMENTS } from './documents.ts'
@@ -57,8 +58,11 @@ function routes(r: Router, ctx: Ctx): void {
   })
 
   r.get('customer/add_feedback', { auth: 'required' }, (req): AnswerFor<'customer/add_feedback'> => {
-    const userNews = v.str(req.params, 'userNews', { max: MAX_FEEDBACK_CHARS }).trim()
-    const userTel = v.str(req.params, 'userTel', { max: MAX_CONTACT_CHARS }).trim()
+    const news = multiLineText(v.str(req.params, 'userNews', { max: MAX_FEEDBACK_CHARS }))
+    const userTel = oneLineText(v.str(req.params, 'userTel', { max: MAX_CONTACT_CHARS }))
+    if (news === null) return { result: 0, msg: '反馈内容包含不允许的字符' }
+    if (userTel === null) return { result: 0, msg: '联系方式包含不允许的字符' }
+    const userNews = news.trim()
     if (userNews === '') return { result: 0, msg: '请填写反馈内容' }
     if (userTel === '') return { result: 0, msg: '请填写联系方式' }
     const raw = text(req.params, 'photoUrls')

@@ -6,6 +6,7 @@ import { makePicture } from '../../pictures.ts'
 import { listPage } from '../../paging.ts'
 import { BadInput, v } from '../../router.ts'
 import { checked } from '../../errors.ts'
+import { oneLineText } from '../../texts.ts'
 import { seedLessons } from './lessons.ts'
 import { TEXT_LIMITS } from '../../../src/core/limits.ts'
 
@@ -34,12 +35,23 @@ const MOBILE = /^1[3-9]\d{9}$/
 
 type Params = Record<string, string>
 
+/**
+ * A one-line text of the form, as it is kept (in NFC, without blanks at either end): refused with
+ * `missing` when it is empty, blank or too long, and with `hidden` when it holds a character that
+ * shows nothing or turns the text around.
+ */
+function lineField(params: Params, name: string, max: number, missing: string, hidden: string): string {
+  const text = oneLineText(params[name] ?? '')
+  if (text === null) throw new BadInput(hidden)
+  return checked(missing, () => v.str({ [name]: text }, name, { max }))
+}
+
 /** The fields of a student as the add and change forms send them, checked. */
 function studentFields(params: Params) {
-  const studentName = checked('请输入学员姓名', () => v.str(params, 'studentName', { max: TEXT_LIMITS.personName }))
-  const parentsName = checked('请输入家长姓名', () => v.str(params, 'parentsName', { max: TEXT_LIMITS.personName }))
+  const studentName = lineField(params, 'studentName', TEXT_LIMITS.personName, '请输入学员姓名', '学员姓名包含不允许的字符')
+  const parentsName = lineField(params, 'parentsName', TEXT_LIMITS.personName, '请输入家长姓名', '家长姓名包含不允许的字符')
   const parentsRelationship = checked('请选择家长与学员的关系', () => v.oneOf(params, 'parentsRelationship', RELATIONS))
-  const addressDetails = checked('请输入家庭地址', () => v.str(params, 'addressDetails', { max: TEXT_LIMITS.studentAddress }))
+  const addressDetails = lineField(params, 'addressDetails', TEXT_LIMITS.studentAddress, '请输入家庭地址', '家庭地址包含不允许的字符')
   const parentsTel = params.parentsTel ?? ''
   if (!MOBILE.test(parentsTel)) throw new BadInput('请输入正确的手机号码')
   const sex = Number(checked('性别错误', () => v.oneOf(params, 'sex', SEXES, { optional: true })) ?? 0)

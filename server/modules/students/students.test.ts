@@ -203,9 +203,11 @@ describe('checks of the add and change forms', () => {
     expect((await studentsOf(t1)).total).toBe(before)
   })
 
-  it('takes a name of blanks, as the app lets it through, and checks the number as the app does', async () => {
-    const blanks = await s.get('customer/insert_student', { ...form, studentName: '  ', passport_cookie_token: t1 })
-    expect(blanks.body.result).toBe(1)
+  it('refuses a name of blanks, which the app lets through, and checks the number as the app does', async () => {
+    for (const blank of ['  ', '\u3000\u3000', ' \u00a0\u2003 ']) {
+      const blanks = await s.get('customer/insert_student', { ...form, studentName: blank, passport_cookie_token: t1 })
+      expect(blanks.body).toEqual({ result: 0, msg: '请输入学员姓名' })
+    }
     const prefixed = await s.get('customer/insert_student', { ...form, parentsTel: '+8613912345678', passport_cookie_token: t1 })
     expect(prefixed.body).toMatchObject({ result: 0, msg: '请输入正确的手机号码' })
   })
