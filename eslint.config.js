@@ -115,6 +115,16 @@ export default [
     },
   },
   {
+    // The rules both sides share stand apart from both.
+    files: ['common/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/**', '**/server/**', '**/server', '@contract', '@contract/*', '**/contract/*'], message: 'common/ imports neither the app, the server nor the contract.' }] },
+      ],
+    },
+  },
+  {
     // The server takes the contract's types only.
     files: ['server/**/*.ts', 'contract/**/*.ts'],
     rules: {

@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { NET, type Api } from './api'
-import { passwordOk } from './checks'
+import { passwordOk } from '@common/checks'
 import type { useSendCode } from './smsCode'
 
 const FAILED = '修改失败，请重试'

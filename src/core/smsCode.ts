@@ -1,7 +1,7 @@
 import type { AnswerOf, OwnNumberSendType, SendType } from '@contract'
 import { platform } from '@/platform'
 import { useCodeButton } from './codeButton'
-import { isMobile } from './checks'
+import { isMobile } from '@common/checks'
 import { resultIs, type AnswerTable, type Api, type CallOptions } from './api'
 
 /** The number's checks in their order, empty and then its form in the screen's own words; false after the failing one's toast. */

@@ -14,7 +14,7 @@ import { clockInById, issueForCourse, issueForMatch, ownCourse, tokenOfUser, usr
 import { KIND_COURSE, migrations, type ClockInRow } from './schema.ts'
 import { seedClockIns } from './seed.ts'
 import { coachScanner } from './scanner.ts'
-import { TEXT_LIMITS } from '../../../src/core/limits.ts'
+import { TEXT_LIMITS } from '../../../common/limits.ts'
 
 type Params = Record<string, string>
 

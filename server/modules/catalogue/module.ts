@@ -5,7 +5,7 @@ import { listPage } from '../../paging.ts'
 import { v } from '../../router.ts'
 import { seedCatalogue } from './seed.ts'
 import { HIT_GOODS, HIT_MATCH, HIT_NEWS, searchAll, setSearchSource } from './search.ts'
-import { TEXT_LIMITS } from '../../../src/core/limits.ts'
+import { TEXT_LIMITS } from '../../../common/limits.ts'
 
 export { HIT_NEWS, HIT_MATCH, HIT_GOODS, containsPattern } from './search.ts'
 

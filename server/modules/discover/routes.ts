@@ -7,7 +7,7 @@ import { pictureAddress } from '../../security.ts'
 import { multiLineText } from '../../texts.ts'
 import { COMMENT_TIMES_OF_USER, commentsWithCoach, deleteOwnComment } from '../coaches/queries.ts'
 import { serviceTimeText } from './times.ts'
-import { TEXT_LIMITS } from '../../../src/core/limits.ts'
+import { TEXT_LIMITS } from '../../../common/limits.ts'
 
 /** The `clubId` the app reads for the platform's own posts. */
 export const PLATFORM_CLUB = -1

@@ -19,7 +19,7 @@ import {
 import { markerPicture } from './markers.ts'
 import { schoolsPage, wholeMetres, type SchoolFilter } from './nearest.ts'
 import { pictureAddress } from '../../security.ts'
-import { TEXT_LIMITS } from '../../../src/core/limits.ts'
+import { TEXT_LIMITS } from '../../../common/limits.ts'
 
 /** Numbered marker pictures seeded as `mark_b1.png` up to this number. */
 export const MARKER_COUNT = 30

@@ -12,7 +12,7 @@ import { createCodes } from '../account/codes.ts'
 import { addHelpDocs, helpDocById } from '../account/helpDocs.ts'
 import { DOC_TYPES, DOCUMENTS } from './documents.ts'
 import { BREAKAGES, buildPackage, EDITION_NO, releaseNotes, type Breakage } from './packages.ts'
-import { TEXT_LIMITS } from '../../../src/core/limits.ts'
+import { TEXT_LIMITS } from '../../../common/limits.ts'
 
 /** A pay password: exactly six digits. */
 const PAY_PASSWORD = /^\d{6}$/

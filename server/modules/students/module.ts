@@ -8,7 +8,7 @@ import { BadInput, v } from '../../router.ts'
 import { checked } from '../../errors.ts'
 import { oneLineText } from '../../texts.ts'
 import { seedLessons } from './lessons.ts'
-import { TEXT_LIMITS } from '../../../src/core/limits.ts'
+import { TEXT_LIMITS } from '../../../common/limits.ts'
 
 /** The parent's relations to a student, in the order the app offers them. */
 export const RELATIONS = ['父亲', '母亲', '爷爷', '奶奶', '外公', '外婆', '其他'] as const

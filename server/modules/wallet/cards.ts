@@ -4,7 +4,7 @@
  * "backCard" SMS code sent to the user's own number.
  */
 import type { BankCardRecord } from '../../../contract/index.ts'
-import { isBankCard, idCardOk, isChineseName, isMobile } from '../../../src/core/checks.ts'
+import { isBankCard, idCardOk, isChineseName, isMobile } from '../../../common/checks.ts'
 import type { Ctx } from '../../ctx.ts'
 import type { Database } from '../../db.ts'
 import { CODE_GUESSES, limiter, oneAtATime, waitText } from '../../limits.ts'

@@ -1,4 +1,4 @@
-import { isMobile } from '../checks'
+import { isMobile } from '@common/checks'
 import { jsGetAge } from '../age'
 import { formatDate } from '../dates'
 
