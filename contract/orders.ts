@@ -1,5 +1,6 @@
 import type { Endpoint, Field, PageParams } from './envelope'
 import type { StudentRow } from './students'
+import type { PayKind } from '../common/payKinds'
 
 /** An order kind: 10 a goods order (a course package bought), 20 a gift order (came with a recharge). */
 export type OrderType = 10 | 20
@@ -65,7 +66,8 @@ export interface WxPayParams {
 }
 
 /** The provider request's `type`: 20 a goods order, 30 a recharge. */
-export type PayType = 20 | 30
+/** What a provider payment is for (`PAY_KIND` of common/payKinds.ts: 20 a goods order, 30 a recharge). */
+export type PayType = PayKind
 
 /** Exactly one change of an order. */
 export type OrderChange = { isDel: 10 } | { receivingStatus: 20 } | { state: 30 }

@@ -1,3 +1,4 @@
+import { PAY_KIND } from '../../../common/payKinds.ts'
 import type { StudentRow } from '../../../contract/index.ts'
 import type { ServerModule } from '../../module.ts'
 import type { Ctx } from '../../ctx.ts'
@@ -7,7 +8,7 @@ import { fenFromYuan, yuan } from '../../money.ts'
 import { listPage } from '../../paging.ts'
 import { BadInput, v, type AnswerFor } from '../../router.ts'
 import { isStudentOfUser } from '../students/queries.ts'
-import { paymentRoutes, paymentSandbox, registerPaymentKind, type Payable, type PaymentRow } from './payments.ts'
+import { paymentRoutes, paymentSandbox, registerPaymentKind, type Payable, type PaymentRow } from '../../payments.ts'
 import {
   AWAITING_PAYMENT,
   CANCELLED,
@@ -218,7 +219,7 @@ const orders: ServerModule = {
   seeds: [{ id: '001_orders', run: seedOrders }],
   routes(r, ctx) {
     const { db } = ctx
-    registerPaymentKind(ctx, { kind: 'goods_order', type: 20, signedIn: false, payable: goodsPayable, paid: goodsPaid })
+    registerPaymentKind(ctx, { kind: 'goods_order', type: PAY_KIND.goodsOrder, signedIn: false, payable: goodsPayable, paid: goodsPaid })
     paymentRoutes(r, ctx)
 
     r.get('customer/insert_user_order', { auth: 'required', tx: true }, (req): AnswerFor<'customer/insert_user_order'> => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { modulesFor, testServer } from '../../../tests/server-helpers.ts'
-import { registerPaymentKind, signFields, type PaymentRow } from './payments.ts'
+import { registerPaymentKind, signFields, type PaymentRow } from '../../payments.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server

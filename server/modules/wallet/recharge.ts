@@ -3,12 +3,13 @@
  * `recharge` (type 30). Only the provider's verified notification credits it, once: its bill, the
  * balance and the gift order that comes with a recharge are written in the notification's transaction.
  */
+import { PAY_KIND } from '../../../common/payKinds.ts'
 import type { Ctx } from '../../ctx.ts'
 import type { Database } from '../../db.ts'
 import type { UserRow } from '../../rows.ts'
 import { fenFromYuan, yuan, yuanText } from '../../money.ts'
 import { BadInput, v, type AnswerFor, type Router } from '../../router.ts'
-import { registerPaymentKind, type Payable, type PaymentRow } from '../orders/payments.ts'
+import { registerPaymentKind, type Payable, type PaymentRow } from '../../payments.ts'
 import { addGiftOrder, newOrderNo } from '../orders/queries.ts'
 import { addBill, ORDER, PAID } from './ledger.ts'
 
@@ -91,7 +92,7 @@ function paid(ctx: Ctx, reference: string, payment: PaymentRow): void {
 
 export function rechargeRoutes(r: Router, ctx: Ctx): void {
   const { db } = ctx
-  registerPaymentKind(ctx, { kind: 'recharge', type: 30, signedIn: true, payable, paid })
+  registerPaymentKind(ctx, { kind: 'recharge', type: PAY_KIND.recharge, signedIn: true, payable, paid })
 
   r.get('customer/find_quota_rechange', { auth: 'required' }, (): AnswerFor<'customer/find_quota_rechange'> => {
     const amounts = db.prepare('SELECT money_fen FROM recharge_amounts ORDER BY sort, id').all() as { money_fen: number }[]

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { migratedDb, modulesFor, testServer } from '../../../tests/server-helpers.ts'
 import type { Database } from '../../db.ts'
-import { signFields } from '../orders/payments.ts'
+import { signFields } from '../../payments.ts'
 import { addBill, balanceOf, sumOfBills } from './ledger.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>

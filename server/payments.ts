@@ -14,12 +14,13 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import type { WxPayParams } from '../../../contract/index.ts'
-import type { Ctx } from '../../ctx.ts'
-import type { Database } from '../../db.ts'
-import type { UserRow } from '../../rows.ts'
-import { yuanText } from '../../money.ts'
-import { BadInput, NOT_SIGNED_IN, stringFields, v, type AnswerFor, type ApiRequest, type Router } from '../../router.ts'
+import type { WxPayParams } from '../contract/index.ts'
+import type { Ctx } from './ctx.ts'
+import type { Database } from './db.ts'
+import type { UserRow } from './rows.ts'
+import type { PayKind } from '../common/payKinds.ts'
+import { yuanText } from './money.ts'
+import { BadInput, NOT_SIGNED_IN, stringFields, v, type AnswerFor, type ApiRequest, type Router } from './router.ts'
 
 export type PayChannel = 'alipay' | 'wxpay'
 export const PAY_CHANNELS: readonly PayChannel[] = ['alipay', 'wxpay']
@@ -56,8 +57,8 @@ export interface Payable {
 export interface PaymentKind {
   /** The kind's name, kept with each payment. */
   kind: string
-  /** The provider request's `type` for this kind (20 a goods order, 30 a recharge). */
-  type: number
+  /** The provider request's `type` for this kind (`PAY_KIND` of common/payKinds.ts). */
+  type: PayKind
   /** Whether the provider request must come with the session token of the payer. */
   signedIn: boolean
   /**
