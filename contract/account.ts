@@ -40,9 +40,9 @@ export interface AccountEndpoints {
   /** 1 no account for the number, 2 or 3 an account exists. */
   '/customer/check_user_isnull': Endpoint<{ tel: string }, object>
   /** To a number, or with the session to the user's own number. */
-  '/user/sendsms/by_tel': Endpoint<{ tel: string; sendType: SendType } | { sendType: OwnNumberSendType }, object>
+  '/user/sendsms/by_tel': Endpoint<{ tel: string; sendType: SendType } | { sendType: OwnNumberSendType }, object, 'optional'>
   /** The code check: 5 unknown, 7 wrong, 10 empty input; with the session and `type` 10, of the user's own number. */
-  '/check/verification': Endpoint<{ tel: string; verification: string } | { verification: string; type: 10 }, object>
+  '/check/verification': Endpoint<{ tel: string; verification: string } | { verification: string; type: 10 }, object, 'optional'>
   '/customer/do_reg_by_pwd': Endpoint<{ username: string; password: string; authentic: string; telId: string }, object>
   '/customer/login_by_authentic': Endpoint<{ username: string; authentic: string; telId: string }, SignInAnswer>
   /** Provider sign-in: `isAlready` 2 an account is bound to the open id, 7 it is bound to another device. */
@@ -69,7 +69,7 @@ export interface AccountEndpoints {
     'POST'
   >
   /** Recovery without a session, change with one (the token is then checked against the number). */
-  '/customer/update_pwd_by_verification': Endpoint<{ tel: string; verification: string; newPwd: string }, object>
+  '/customer/update_pwd_by_verification': Endpoint<{ tel: string; verification: string; newPwd: string }, object, 'optional'>
   '/customer/find_help_arr': Endpoint<{ type: Field; pageId?: Field; pageSize?: Field }, { helpArr: HelpDoc[]; total: number; pages: number }>
   /** The number of unread messages. */
   'customer/find_info_isread_by_uid': Endpoint<Record<string, never>, { nTotal: number | string }, true>

@@ -60,7 +60,7 @@ export interface CatalogueEndpoints {
     { confId: Field },
     { confData: { id?: number | string; typeName?: string; typeValue: LessonOption[] } }
   >
-  'customer/find_club': Endpoint<Record<string, never>, { clubArr: ClubEntry[] }>
-  'customer/find_school_by_clubid': Endpoint<{ id: Field }, { schoolArr: ClubSchool[] }>
+  'customer/find_club': Endpoint<Record<string, never>, { clubArr: ClubEntry[] }, 'optional'>
+  'customer/find_school_by_clubid': Endpoint<{ id: Field }, { schoolArr: ClubSchool[] }, 'optional'>
   'customer/find_search_all': Endpoint<{ keyName: string }, { searchArr: SearchHit[] }>
 }

@@ -98,7 +98,7 @@ interface Made {
 
 export interface DiscoverEndpoints {
   /** The feed; the token (empty when signed out) marks the posts the user liked. */
-  'customer/find_news_arr': Endpoint<PageParams, { newsArr: NewsRecord[]; pages: number | string }, true>
+  'customer/find_news_arr': Endpoint<PageParams, { newsArr: NewsRecord[]; pages: number | string }, 'optional'>
   /** Switches the user's like on a post. */
   'customer/set_user_like': Endpoint<{ noticeId: Field }, Made, true>
   'customer/set_user_comm': Endpoint<CommentFields, Made, true>

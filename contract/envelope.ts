@@ -9,14 +9,21 @@ export interface Envelope {
 export type Field = string | number
 
 /**
- * One endpoint: its method, its parameters (beside `passport_cookie_token`), the fields of its answer
- * beside the envelope, and whether it acts for the signed-in user (the token travels with it).
+ * Whether an endpoint acts for the signed-in user: `true` only for one (the token travels with it,
+ * and the server answers "not signed in" without a valid one), `'optional'` for anyone, with more for
+ * the signed-in (the token when there is one), `false` for anyone alike.
  */
-export interface Endpoint<Params, Answer, Session extends boolean = false, Method extends 'GET' | 'POST' = 'GET'> {
+export type Session = boolean | 'optional'
+
+/**
+ * One endpoint: its method, its parameters (beside `passport_cookie_token`), the fields of its answer
+ * beside the envelope, and its session (see `Session`). The server's route takes the same word.
+ */
+export interface Endpoint<Params, Answer, S extends Session = false, Method extends 'GET' | 'POST' = 'GET'> {
   method: Method
   params: Params
   answer: Answer
-  session: Session
+  session: S
 }
 
 /** A page request of a paged list. */

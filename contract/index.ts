@@ -63,8 +63,11 @@ export type AnswerOf<P extends ApiPath> = Envelope & Partial<Endpoints[P]['answe
 /** The answer of a server path. */
 export type ServerAnswerOf<S extends ServerPath> = AnswerOf<AppPathOf<S>>
 
-/** Whether an endpoint acts for the signed-in user. */
+/** Whether an endpoint acts for the signed-in user (`Session`). */
 export type NeedsSession<P extends ApiPath> = Endpoints[P]['session']
+
+/** The session of a server path, as its route must declare it. */
+export type SessionOfServerPath<S extends ServerPath> = NeedsSession<AppPathOf<S>>
 
 /** The paths called with a method. */
 export type PathsOf<M extends 'GET' | 'POST'> = { [P in ApiPath]: Endpoints[P]['method'] extends M ? P : never }[ApiPath]

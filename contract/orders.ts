@@ -92,9 +92,9 @@ export interface OrderEndpoints {
     true
   >
   /** Alipay's parameters of an order: success is `result` 200. */
-  '/api/apply': Endpoint<{ orderNo: Field; type: PayType }, { data: AlipayParams }>
+  '/api/apply': Endpoint<{ orderNo: Field; type: PayType }, { data: AlipayParams }, 'optional'>
   /** WeChat Pay's parameters of an order: this endpoint answers in `code` (200 success). */
-  '/weixin/pay': Endpoint<{ orderNo: Field; type: PayType }, { code: number | string; data: WxPayParams }>
+  '/weixin/pay': Endpoint<{ orderNo: Field; type: PayType }, { code: number | string; data: WxPayParams }, 'optional'>
   'customer/find_user_order': Endpoint<PageParams, { orderArr: OrderRecord[]; total: number | string }, true>
   'customer/find_order_detail_byid': Endpoint<{ id: Field }, { order: OrderRecord }, true>
   /** One change; `isOk` 1 when it was made, 0 when the order's state does not allow it. */

@@ -90,6 +90,6 @@ export interface ProfileEndpoints {
   'customer/read_information': Endpoint<{ id: Field; type: Field; isRead: Field }, { information: MessageDetails }, true>
   'customer/find_user_real_info': Endpoint<Record<string, never>, { userReal: RealNameRecord | null }, true>
   /** The answer of an ID-card picture upload: the stored name. */
-  'customer/upload_img': Endpoint<Record<string, never>, { fileName: string }, false, 'POST'>
+  'customer/upload_img': Endpoint<Record<string, never>, { fileName: string }, true, 'POST'>
   'customer/customer_certification': Endpoint<RealNameFields, object, true>
 }

@@ -22,6 +22,14 @@ const probe: ServerModule = {
       checked.get('customer/stud_ar', () => ({ result: 1 }))
       // @ts-expect-error: the rows of the student list are records
       checked.get('customer/stud_arr', { auth: 'required' }, () => ({ result: 1, stuArr: 'none' }))
+      // @ts-expect-error: the student list is for the signed-in user only, as its endpoint says
+      checked.get('customer/stud_arr', { auth: 'optional' }, () => ({ result: 1 }))
+      // @ts-expect-error: nor may it be registered open to all
+      checked.get('customer/stud_arr', () => ({ result: 1 }))
+      // @ts-expect-error: the feed is open to all, with likes for the signed-in
+      checked.get('customer/find_news_arr', { auth: 'required' }, () => ({ result: 1 }))
+      // @ts-expect-error: the goods list is open to all alike
+      checked.get('customer/show_pro_arr', { auth: 'optional' }, () => ({ result: 1 }))
     }
     void typed
     r.get('probe/params', (req) => ({ result: 1, params: req.params, user: req.user?.id ?? null }))

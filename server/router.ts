@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type {} from '@fastify/multipart'
-import type { ServerAnswerOf, ServerPath, ServerPathsOf } from '../contract/index.ts'
+import type { ServerAnswerOf, ServerPath, ServerPathsOf, SessionOfServerPath } from '../contract/index.ts'
 import type { Ctx } from './ctx.ts'
 import type { UserRow } from './rows.ts'
 import { BadInput } from './errors.ts'
@@ -57,6 +57,21 @@ export type HandlerFor<O extends RouteOptions, A = ApiAnswer> = O extends { tx: 
 
 /** The answer of an endpoint of the contract, as its handler gives it: the envelope and its fields. */
 export type AnswerFor<S extends ServerPath> = ServerAnswerOf<S>
+
+/** The `auth` a route of the contract takes: its endpoint's session word (never for one open to all alike). */
+export type AuthOf<S extends ServerPath> =
+  SessionOfServerPath<S> extends true ? 'required' : SessionOfServerPath<S> extends 'optional' ? 'optional' : never
+
+/**
+ * The options of a route of the contract: `auth` as the contract's session says, so that a route and
+ * its endpoint cannot differ on who may call it.
+ */
+export type OptionsFor<S extends ServerPath> = [AuthOf<S>] extends [never]
+  ? RouteOptions & { auth?: never }
+  : RouteOptions & { auth: AuthOf<S> }
+
+/** The paths of a method that anyone may call alike: the ones registered without options. */
+type OpenPathsOf<M extends 'GET' | 'POST'> = { [S in ServerPathsOf<M>]: [AuthOf<S>] extends [never] ? S : never }[ServerPathsOf<M>]
 
 export const NOT_SIGNED_IN = { result: 2, msg: '请检查是否登录或重新登录' } as const
 export const SERVER_ERROR = { result: -1, msg: '服务器错误' } as const
@@ -135,22 +150,22 @@ export class Router {
    * against it; a handler that declares `AnswerFor<path>` as its return type has its field names
    * checked too.
    */
-  get<S extends ServerPathsOf<'GET'>, const O extends RouteOptions>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
-  get<S extends ServerPathsOf<'GET'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
+  get<S extends ServerPathsOf<'GET'>, const O extends OptionsFor<S>>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
+  get<S extends OpenPathsOf<'GET'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
   get(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('GET', path, a, b, false)
   }
 
   /** A POST endpoint of the contract: its path and its answer's fields are checked against it. */
-  post<S extends ServerPathsOf<'POST'>, const O extends RouteOptions>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
-  post<S extends ServerPathsOf<'POST'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
+  post<S extends ServerPathsOf<'POST'>, const O extends OptionsFor<S>>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
+  post<S extends OpenPathsOf<'POST'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
   post(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('POST', path, a, b, false)
   }
 
   /** A POST whose body is multipart form data; the files arrive in `req.files`. */
-  postMultipart<const O extends RouteOptions>(path: string, opts: O, handler: HandlerFor<O>): void
-  postMultipart(path: string, handler: ApiHandler): void
+  postMultipart<S extends ServerPathsOf<'POST'>, const O extends OptionsFor<S>>(path: S, opts: O, handler: HandlerFor<O, AnswerFor<S>>): void
+  postMultipart<S extends OpenPathsOf<'POST'>>(path: S, handler: ApiHandler<ApiRequest, AnswerFor<S>>): void
   postMultipart(path: string, a: RouteOptions | AnyHandler, b?: AnyHandler): void {
     this.add('POST', path, a, b, true)
   }
