@@ -37,12 +37,11 @@ function oversize(server: TestServer): void {
 /**
  * The texts of the window on show that reach past the right edge of the phone, or past the right edge
  * of a box that cuts off what sticks out of it, as "path: the text's first letters". A text cut short
- * with an ellipsis is judged by its box; only what lies within the screen's height counts.
+ * with an ellipsis is judged by its box. Texts below the fold count too.
  */
 async function overflows(shown: Locator): Promise<string[]> {
   return shown.evaluate((root) => {
     const width = document.documentElement.clientWidth
-    const height = window.innerHeight
     const found: string[] = []
     const where = (el: Element) => {
       const parts: string[] = []
@@ -73,7 +72,7 @@ async function overflows(shown: Locator): Promise<string[]> {
         range.selectNodeContents(node)
         box = range.getBoundingClientRect()
       }
-      if (box.bottom <= 0 || box.top >= height || box.width === 0) continue
+      if (box.width === 0) continue
       const limit = Math.min(width, clipper && clipper !== root ? clipper.getBoundingClientRect().right : width)
       if (box.right > limit + 1 || box.left < -1) found.push(`${where(parent)}: ${text.slice(0, 12)} (${Math.round(box.left)}..${Math.round(box.right)} of ${Math.round(limit)})`)
     }
@@ -127,6 +126,31 @@ test.describe('long texts stay in their column', () => {
     const bills = await judged(page, 'consumptionRecords', 'bills')
     await bills.locator('.q-list-row').first().click()
     await judged(page, 'consumptiondetail', 'bill')
+  })
+
+  test('the withdrawal: the cards to choose, the students, the records and a record', async ({ page, server }) => {
+    server.ctx.db.prepare('UPDATE real_names SET state = 1 WHERE user_id = ?').run(DEMO_USER.id)
+    await startApp(page, server, { tab: 'me', signedIn: true })
+    await page.locator('[data-tab="2"]').getByText('我的钱包', { exact: true }).click()
+    const wallet = page.locator('[data-window="walletInfo"]')
+    await expect(wallet.locator('.bank-card').first()).toBeVisible()
+    await page.waitForTimeout(500)
+    await wallet.locator('[data-test="withdraw"]').click()
+    const withdrawal = await judged(page, 'withdrawal', 'withdrawal')
+    await withdrawal.locator('.card').first().click()
+    await withdrawal.locator('.submit').click()
+    const choice = page.locator('[data-window="withdrawalChooseStu"]')
+    await expect(choice.locator('.pick-row').first()).toBeVisible()
+    await judged(page, 'withdrawalChooseStu', 'withdrawal-students')
+    await page.goBack()
+    await expect(choice).toHaveCount(0)
+    await page.waitForTimeout(500)
+    await withdrawal.getByRole('button', { name: '提现记录' }).click()
+    const records = page.locator('[data-window="withdrawalRecord"]')
+    await expect(records.locator('.record').first()).toBeVisible()
+    await judged(page, 'withdrawalRecord', 'withdrawal-records')
+    await records.locator('.record').first().click()
+    await judged(page, 'withdrawalRecordDetail', 'withdrawal-record')
   })
 
   test('the teaching points: the list and a teaching point', async ({ page, server }) => {
@@ -252,5 +276,24 @@ test.describe('long texts stay in their column', () => {
     await judged(page, 'coach', 'coaches')
     await coaches.locator('[data-test="coach"]').first().click()
     await judged(page, 'coachDetails', 'coach')
+  })
+
+  test('the search results and my participation', async ({ page, server }) => {
+    await startApp(page, server, { tab: 'home', signedIn: true })
+    await page.locator('[data-tab="0"] .home-search').click()
+    const search = page.locator('[data-window="search"]')
+    await search.locator('input').fill('Quorral')
+    await search.getByRole('button', { name: '搜索', exact: true }).click()
+    const results = page.locator('[data-window="searchList"]')
+    await expect(results.locator('[data-test="hit"]').first()).toBeVisible()
+    await judged(page, 'searchList', 'search-results')
+    await page.goBack()
+    await page.goBack()
+    await expect(search).toHaveCount(0)
+    const bar = (await page.locator('#tabBar').boundingBox())!
+    await page.touchscreen.tap(bar.x + bar.width * 0.85, bar.y + bar.height / 2)
+    await page.locator('[data-tab="2"]').getByText('我的参与', { exact: true }).click()
+    await expect(page.locator('[data-window="actList"] [data-test="entry"]').first()).toBeVisible()
+    await judged(page, 'actList', 'my-participation')
   })
 })
