@@ -59,6 +59,8 @@ export interface SignupRecord {
   isclk: number | string
   /** 0 waiting for review, 20 approved, 30 not approved. */
   state: number | string
+  /** The student's name; a server may leave it out. */
+  studentName?: string
 }
 
 /** A sign-up with its match, `match` of `customer/find_match_by_mid_uid`. */

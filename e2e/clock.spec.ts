@@ -200,6 +200,70 @@ test.describe('clock-in', () => {
     await expect(page.getByRole('alertdialog')).toBeHidden()
     await shot(page, 'clock-back-home')
   })
+
+  test('a match clocked in from my competitions and closed with "关闭": its row reads "已签到" at once', async ({ page, server }) => {
+    // 李宇轩's sign-up for the match under way, approved.
+    server.ctx.db.prepare('UPDATE match_signups SET state = 20 WHERE id = 2').run()
+    await startApp(page, server, { tab: 'me', signedIn: true })
+    await page.locator('[data-tab="2"]').getByText('我的赛事', { exact: true }).click()
+    const list = win(page, 'myCompetitionList')
+    // Three sign-ups of one match, each row naming its student.
+    const ofMatch = list.locator('[data-test="signup"]').filter({ hasText: '少儿游泳锦标赛' })
+    await expect(ofMatch.locator('[data-test="student"]')).toHaveText(['张雨桐', '李宇轩', STUDENT])
+    const row = ofMatch.filter({ hasText: '李宇轩' })
+    await expect(row.locator('[data-test="sign"]')).toHaveText('签到')
+    await shot(page, 'clock-my-competitions')
+    await row.locator('[data-test="sign"]').click()
+
+    const clock = win(page, 'matchClock')
+    const token = await readCode(page, clock)
+    const coach = server.ctx.db.prepare('SELECT min(c.id) AS id FROM coaches c JOIN matches m ON m.club_id = c.club_id WHERE m.id = 3').get() as {
+      id: number
+    }
+    expect(await coachScans(page, token, coach.id)).toMatchObject({ result: 1 })
+    await expect(clock.locator('.clock-success')).toBeVisible({ timeout: 5000 })
+    await clock.getByRole('button', { name: '关闭' }).click()
+    await expect(clock).toHaveCount(0)
+    await expect(row.locator('[data-test="sign"]')).toHaveText('已签到')
+    await shot(page, 'clock-my-competitions-signed')
+  })
+
+  test('a match clocked in from the student\'s matches and closed with "关闭": its row reads "已打卡" at once', async ({ page, server }) => {
+    // 张雨桐's sign-up for the match under way, approved.
+    server.ctx.db.prepare('UPDATE match_signups SET state = 20 WHERE id = 3').run()
+    await startApp(page, server, { tab: 'home', signedIn: true })
+    await page.locator('[data-tab="0"] .home-entry').filter({ hasText: '打卡' }).click()
+    const students = win(page, 'studentList')
+    await expect(students.locator('.stu-row')).toHaveCount(10)
+    const scroller = '[data-window="studentList"] .paged-list'
+    await page.locator(scroller).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+    await page.waitForTimeout(100)
+    await pullUp(page, scroller, 300)
+    const student = students.locator('.stu-row').filter({ hasText: '张雨桐' })
+    await expect(student).toBeVisible({ timeout: 5000 })
+    await student.locator('.stu-clock').click()
+    await students.locator('.van-radio').filter({ hasText: '比赛' }).click()
+    await students.locator('.type-button').filter({ hasText: '确认' }).click()
+    const matches = win(page, 'myMatch')
+    const row = matches.locator('.course-row').filter({ hasText: '少儿游泳锦标赛' })
+    await expect(row.locator('.course-clock')).toHaveText('打卡')
+    await row.locator('.course-clock').click()
+
+    const clock = win(page, 'clock')
+    const token = await readCode(page, clock)
+    const coach = server.ctx.db.prepare('SELECT min(c.id) AS id FROM coaches c JOIN matches m ON m.club_id = c.club_id WHERE m.id = 3').get() as {
+      id: number
+    }
+    expect(await coachScans(page, token, coach.id)).toMatchObject({ result: 1 })
+    await expect(clock.locator('.clock-success')).toBeVisible({ timeout: 5000 })
+    await clock.getByRole('button', { name: '关闭' }).click()
+    await expect(clock).toHaveCount(0)
+    await expect(row.locator('.course-clock')).toHaveText('已打卡')
+    await shot(page, 'clock-matches-clocked')
+    // Tapped again, it says so at once, without a new code.
+    await row.locator('.course-clock').click()
+    await expect(page.getByRole('dialog').getByText('请不要重复打卡')).toBeVisible()
+  })
 })
 
 /** The clock-in type box again, for the same student, once the courses screen has closed. */

@@ -43,12 +43,10 @@ test.describe.serial('discover', () => {
     await expect(page.locator('[data-window="login"]')).toBeVisible()
   })
 
-  test('like and take the like back, comment from the feed, comment and reply in the details, see them in "我的参与", delete one', async ({
-    page,
-    server,
-  }) => {
+  // The next four tests run in turn on one database: what one writes, the next ones find.
+  test('like and take the like back in the feed', async ({ page, server }) => {
     // The user's latest coach evaluation made a minute ago: newer than every sample entry, older than
-    // what this test does, so that the first page of "我的参与" holds it whatever the time of day.
+    // what these tests do, so that the first page of "我的参与" holds it whatever the time of day.
     server.ctx.db
       .prepare('UPDATE coach_comments SET created_at = ? WHERE id = (SELECT id FROM coach_comments WHERE user_id = 1 ORDER BY created_at DESC LIMIT 1)')
       .run(Date.now() - 60_000)
@@ -75,15 +73,26 @@ test.describe.serial('discover', () => {
     // Liked again, to be found in the list of what the user took part in.
     await like.click()
     await toast(page, '点赞成功')
+  })
 
+  test('comment from the feed', async ({ page, server }) => {
+    await startApp(page, server, { tab: 'home', signedIn: true })
+    const feed = await openFeed(page)
+    const first = feed.locator('[data-test="post"]').first()
     const comments = first.locator('[data-test="comment"]')
     const count = Number(await comments.textContent())
     await comments.click()
     await answerPrompt(page, '从列表发的评论')
     await expect(comments).toHaveText(String(count + 1))
     await toast(page, '评论成功')
+  })
 
-    // The details: the comment just written first, then a hostile one from the bar, shown as text.
+  test('comment and reply in the details of a post, a hostile comment shown as text', async ({ page, server }) => {
+    await startApp(page, server, { tab: 'home', signedIn: true })
+    const feed = await openFeed(page)
+    const first = feed.locator('[data-test="post"]').first()
+
+    // The details: the comment written from the feed first, then a hostile one from the bar, shown as text.
     await first.locator('[data-test="title"]').click()
     const details = page.locator('[data-window="foundDetails"]')
     await expect(details.locator('.post-title')).toHaveText('篮球课程开放报名啦')
@@ -111,13 +120,13 @@ test.describe.serial('discover', () => {
     const levels = server.ctx.db.prepare("SELECT levelId FROM post_comments WHERE discussMain IN ('回复评论', '再回复') ORDER BY id").all()
     expect(levels).toEqual([{ levelId: 1 }, { levelId: 2 }])
     await shot(page, 'discover-details-replies')
+  })
+
+  test('see the replies, comments and the like in "我的参与", delete one and take the like back', async ({ page, server }) => {
+    await startApp(page, server, { tab: 'me', signedIn: true })
+    const likesBefore = likeRows(server, 1)
 
     // "我的参与": the replies, the comments and the like, newest first.
-    await page.goBack()
-    await page.goBack()
-    await expect(page.locator('[data-window="found"]')).toHaveCount(0)
-    const bar = (await page.locator('#tabBar').boundingBox())!
-    await page.touchscreen.tap(bar.x + bar.width * 0.85, bar.y + bar.height / 2)
     await page.locator('[data-tab="2"]').getByText('我的参与', { exact: true }).click()
     const mine = page.locator('[data-window="actList"]')
     const entries = mine.locator('[data-test="entry"]')
@@ -142,7 +151,7 @@ test.describe.serial('discover', () => {
     await liked.locator('[data-test="like"]').click()
     await expect(page.locator('.van-dialog')).toContainText('确认取消点赞吗？')
     await page.locator('.van-dialog__confirm').click()
-    await expect.poll(() => likeRows(server, 1)).toBe(rowsBefore)
+    await expect.poll(() => likeRows(server, 1)).toBe(likesBefore - 1)
   })
 
   test('a news hit of the search opens the post', async ({ page, server }) => {

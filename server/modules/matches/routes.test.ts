@@ -250,7 +250,7 @@ describe('signing students up', () => {
 })
 
 describe("the user's sign-ups", () => {
-  type Row = { id: number; mid: number; sid: number; state: number; isclk: number; name: string }
+  type Row = { id: number; mid: number; sid: number; state: number; isclk: number; name: string; studentName: string }
   const list = async (token: string, pageId = 1) =>
     (await s.get<{ result: number; matchArr: Row[]; total: number }>('customer/find_match_by_uid', { pageId, pageSize: 10, passport_cookie_token: token })).body
 
@@ -265,6 +265,12 @@ describe("the user's sign-ups", () => {
       [3, 20],
     ])
     expect(mine.matchArr.every((r) => studentsOf(1).includes(r.sid))).toBe(true)
+    // Each row names its student, the one of its sid.
+    const names = new Map(
+      (s.ctx.db.prepare('SELECT id, studentName FROM students WHERE user_id = 1').all() as { id: number; studentName: string }[]).map((r) => [r.id, r.studentName]),
+    )
+    expect(mine.matchArr.map((r) => r.studentName)).toEqual(mine.matchArr.map((r) => names.get(r.sid)))
+    expect(new Set(mine.matchArr.map((r) => r.studentName)).size).toBeGreaterThan(1)
     const theirs = await list(t2)
     expect(theirs.matchArr.map((r) => r.mid)).toEqual([2, 2])
   })

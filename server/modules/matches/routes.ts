@@ -172,13 +172,16 @@ export function matchRoutes(r: Router, ctx: Ctx): void {
       beginTime: number
       endTime: number
       state: number
+      studentName: string
     }>(
       db,
       {
+        // The student's name beside the match, so that sign-ups of one match for several children
+        // tell themselves apart in the list.
         select: `s.id, s.match_id AS mid, s.student_id AS sid, m.name, m.matchUrl, m.organisers, m.enteredBeginTime,
-          m.enteredEndTime, m.beginTime, m.endTime, s.state`,
+          m.enteredEndTime, m.beginTime, m.endTime, s.state, st.studentName`,
         from: 'match_signups s',
-        lookups: 'JOIN matches m ON m.id = s.match_id',
+        lookups: 'JOIN matches m ON m.id = s.match_id JOIN students st ON st.id = s.student_id',
         key: 's.id',
         where: 's.user_id = ?',
         orderBy: 's.id DESC',

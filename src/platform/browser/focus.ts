@@ -1,5 +1,9 @@
-/** What counts as the control a tap was meant for: the nearest of these around the element tapped. */
-const CONTROL = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="menuitem"], [tabindex]'
+/**
+ * What counts as the control a tap was meant for: the nearest of these around the element tapped. A
+ * block that takes the focus only to be scrolled from the keyboard (`data-scroll-region`) is none.
+ */
+const CONTROL =
+  'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="link"], [role="menuitem"], [tabindex]:not([data-scroll-region])'
 
 let lastTapped: WeakRef<HTMLElement> | null = null
 let tappedAt = -Infinity

@@ -58,6 +58,18 @@ describe('my competitions', () => {
     expect(rows.map((r) => r.find('[data-test="sign"]').text())).toEqual(['签到', '已签到'])
   })
 
+  it('names the student of each sign-up where the answer does, and draws the row without it otherwise', async () => {
+    const { wrapper } = await open({
+      result: 1,
+      matchArr: [signup(1, { studentName: '王一' }), signup(2, { mid: 101, studentName: '王二' }), signup(3), signup(4, { studentName: '' })],
+      total: 4,
+    })
+    const rows = wrapper.findAll('[data-test="signup"]')
+    expect(rows.map((r) => (r.find('[data-test="student"]').exists() ? r.find('[data-test="student"]').text() : null))).toEqual(['王一', '王二', null, null])
+    // Under the match's name, above the sign-up period.
+    expect(rows[0].find('.comp-text').text()).toBe('赛事1王一报名时间：2026.03.05~2026.05.20')
+  })
+
   it.each<[string, Record<string, unknown>, { alert?: string; toast?: string; opens?: boolean }]>([
     ['waiting for review', { state: 0 }, { alert: '您的报名未审核' }],
     ['approved, inside the match time', {}, { opens: true }],
