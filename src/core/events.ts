@@ -35,6 +35,8 @@ export interface WindowEvents {
   updateMyCompetitionList: Signal
   /** A message was read. */
   updateInfoList: Signal
+  /** A clock-in screen closed: the lists it was opened from (a student's courses and matches, my competitions) reread. */
+  updateClockList: Signal
   /** A comment on the coach was sent: the clock records reread. */
   refresh: Signal
   /** A club was chosen for a gift order. */
