@@ -7,7 +7,7 @@ import type { HttpClient } from '@/platform'
 import { createTestPlatform, fail, malformed, ScriptedServer } from '@/platform/double'
 import { FIELD_ORDER, OTHERS, TOKEN } from '@contract/fieldOrder'
 import type { ApiPath, PathsOf } from '@contract'
-import { msg, NET, NOT_SIGNED_IN, resultIs, useApi, type AnswerTable, type Api } from './api'
+import { ANY_RESULT, msg, NET, NOT_SIGNED_IN, resultIs, useApi, type AnswerTable, type Api } from './api'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -77,8 +77,8 @@ describe('calling the app server', () => {
     t.server.on('customer/find_help_arr', (p) => ({ result: 1, msg: p.passport_cookie_token }))
     t.server.on('customer/find_student_msg', (p) => ({ result: 1, msg: p.passport_cookie_token }))
     await mountScreen(Caller, 'x', { platform: t })
-    const a = await api.get('/customer/find_help_arr', { type: 1 }, { token: true })
-    const b = await api.get('customer/find_student_msg', { sid: 'a b' }, { token: 'given' })
+    const a = await api.get('/customer/find_help_arr', { type: 1 }, { answers: ANY_RESULT, token: true })
+    const b = await api.get('customer/find_student_msg', { sid: 'a b' }, { answers: ANY_RESULT, token: 'given' })
     expect(a).toMatchObject({ result: 1, msg: 'tok&1' })
     expect(b).toMatchObject({ result: 1, msg: 'given' })
     expect(t.server.requests.map((r) => r.url)).toEqual([
@@ -96,7 +96,7 @@ describe('calling the app server', () => {
     const t = createTestPlatform()
     t.server.on('customer/find_club', fail(reason))
     await mountScreen(Caller, 'x', { platform: t })
-    expect(await api.get('customer/find_club', {}, { waiting: true })).toBeNull()
+    expect(await api.get('customer/find_club', {}, { answers: ANY_RESULT, waiting: true })).toBeNull()
     expect(t.dialogs.toasts).toEqual(['请先连接网络'])
     expect(t.dialogs.waitingLog).toEqual(['show:', 'close'])
   })
@@ -104,8 +104,8 @@ describe('calling the app server', () => {
   it('a request may name its own toast, or none', async () => {
     const t = createTestPlatform()
     await mountScreen(Caller, 'x', { platform: t })
-    await api.get('customer/show_banner', { pageId: 1, pageSize: 6 }, { networkError: null })
-    await api.get('/customer/login_by_pwd', { username: '', password: '', telId: '' }, { networkError: NET.account, timeout: 5000 })
+    await api.get('customer/show_banner', { pageId: 1, pageSize: 6 }, { answers: ANY_RESULT, networkError: null })
+    await api.get('/customer/login_by_pwd', { username: '', password: '', telId: '' }, { answers: ANY_RESULT, networkError: NET.account, timeout: 5000 })
     expect(t.dialogs.toasts).toEqual(['请检查网络'])
     expect(t.server.requests[1].timeout).toBe(5000)
   })
@@ -116,7 +116,7 @@ describe('calling the app server', () => {
     t.server.on('customer/insert_student', () => new Promise((r) => (answer = r)))
     const { win } = await mountScreen(Caller, 'x', { platform: t })
     let settled = false
-    void api.get('customer/insert_student', student, { waiting: true, sync: true, token: 't' }).then(() => (settled = true))
+    void api.get('customer/insert_student', student, { answers: ANY_RESULT, waiting: true, sync: true, token: 't' }).then(() => (settled = true))
     await flushPromises()
     expect(t.dialogs.waiting).toEqual({ title: '' })
     t.windows.back(win)
@@ -133,7 +133,7 @@ describe('calling the app server', () => {
     let answer!: (v: unknown) => void
     t.server.on('customer/show_pro_detail', () => new Promise((r) => (answer = r)))
     const { win } = await mountScreen(Caller, 'x', { platform: t })
-    const call = api.get('customer/show_pro_detail', { id: 1 }, { sync: true })
+    const call = api.get('customer/show_pro_detail', { id: 1 }, { answers: ANY_RESULT, sync: true })
     await flushPromises()
     expect(win.blocked).toBe(true)
     answer({ result: '1' })
@@ -168,7 +168,7 @@ describe('the fields of every endpoint', () => {
     fields.zeta = 'z'
     for (const name of [...named].reverse()) fields[name] = `v-${name}`
     fields.alpha = 'a'
-    const options = tokenFrom === 'in the options' ? { token: 'tok' } : {}
+    const options = { answers: ANY_RESULT, ...(tokenFrom === 'in the options' ? { token: 'tok' } : {}) }
     const call = (path in posted ? api.post : api.get) as (p: string, f: object, o: object) => Promise<unknown>
     expect(await call(path, fields, options)).toEqual({ result: 1 })
 
@@ -180,6 +180,17 @@ describe('the fields of every endpoint', () => {
     expect(sent.params).toMatchObject({ ...fields, ...(order.includes(TOKEN) ? { [TOKEN]: 'tok' } : {}) })
   })
 })
+
+// Checked by the type check, never run: every call says how its answer is read.
+function everyCallSaysHowItReads(api: Api): void {
+  // @ts-expect-error no answer table and no ANY_RESULT
+  void api.get('customer/find_club', {}, {})
+  // @ts-expect-error no options at all
+  void api.get('customer/show_pro_arr', { pageId: 1, pageSize: 10 })
+  void api.get('customer/find_club', {}, { answers: ANY_RESULT })
+  void api.get('customer/find_club', {}, { answers: { other: '获取数据失败' } })
+}
+void everyCallSaysHowItReads
 
 describe('an answer table', () => {
   let api: Api

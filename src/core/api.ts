@@ -65,6 +65,8 @@ export type FieldTable<A> = {
 export interface AnswerTable<A> {
   /** The `result` of success (1 unless told). */
   ok?: number
+  /** The field that holds the outcome code, when it is not `result` (WeChat Pay's `code`). */
+  by?: keyof A & string
   /** What a success must carry. */
   valid?: (answer: A) => boolean
   /** A success without what it must carry (the `other` branch when absent). */
@@ -86,15 +88,25 @@ export interface CallOptions<A = Envelope> {
   timeout?: number
   /** Add the session token as `passport_cookie_token`: `true` reads the session store. */
   token?: boolean | string
-  /** The outcome table: the answer reaches the screen only on success, every other branch is handled here. */
-  answers?: AnswerTable<A>
+  /**
+   * The outcome table: the answer reaches the screen only on success, every other branch is handled
+   * here. `ANY_RESULT` says that the screen reads the answer whatever its result (every call says one
+   * or the other).
+   */
+  answers: AnswerTable<A> | typeof ANY_RESULT
 }
 
-/** The options of a call to an endpoint; one that acts for the signed-in user must say where its token comes from. */
+/** The answer table's stand-in for a call whose answer is read whatever its `result`. */
+export const ANY_RESULT = 'any result'
+
+/**
+ * The options of a call to an endpoint: how its answer is read (`answers`), and for one that acts
+ * for the signed-in user, where its token comes from.
+ */
 export type OptionsOf<P extends ApiPath> =
   NeedsSession<P> extends true
     ? [options: CallOptions<AnswerOf<P>> & { token: true | string }]
-    : [options?: CallOptions<AnswerOf<P>>]
+    : [options: CallOptions<AnswerOf<P>>]
 
 /**
  * An answer, or null: after a transport failure (its toast shown), or, with an answer table, after any
@@ -123,7 +135,8 @@ function branchByCode<A>(table: { other?: Branch<A>; [code: number]: Branch<A> }
 /** What an answer table makes of an answer: whether it reaches the screen, and the branch to run. */
 function judge<A extends Envelope>(answer: A, table: AnswerTable<A>): { reaches: boolean; branch?: Branch<A>; byField?: true } {
   const ok = table.ok ?? 1
-  if (!resultIs(answer.result, ok)) return { reaches: false, branch: branchByCode(table, answer.result, ok) }
+  const outcome = table.by === undefined ? answer.result : answer[table.by]
+  if (!resultIs(outcome, ok)) return { reaches: false, branch: branchByCode(table, outcome, ok) }
   if (table.valid !== undefined && !table.valid(answer)) {
     return { reaches: false, branch: table.invalid === undefined ? table.other : table.invalid }
   }
@@ -206,12 +219,13 @@ export function createApi(win: AppWindow, family: string | null) {
       return null
     }
     const answer = outcome.body as A
-    return options.answers ? settle(answer, options.answers) : answer
+    // The types ask every call for a table or ANY_RESULT; a call that gives neither reads the answer as it came.
+    return options.answers === ANY_RESULT || options.answers === undefined ? answer : settle(answer, options.answers)
   }
 
   return {
     /** GET `apiurl` + path with the fields as query. */
-    get<P extends PathsOf<'GET'>>(path: P, fields: ParamsOf<P>, ...[options = {}]: OptionsOf<P>): Promise<Answer<P>> {
+    get<P extends PathsOf<'GET'>>(path: P, fields: ParamsOf<P>, ...[options]: OptionsOf<P>): Promise<Answer<P>> {
       return call<AnswerOf<P>>(
         (signal, all) => platform().http.get(endpoint(path), all, { signal, timeout: options.timeout }),
         fields as QueryRecord,
@@ -220,7 +234,7 @@ export function createApi(win: AppWindow, family: string | null) {
       )
     },
     /** POST `apiurl` + path with the fields as a form. */
-    post<P extends PathsOf<'POST'>>(path: P, fields: ParamsOf<P>, ...[options = {}]: OptionsOf<P>): Promise<Answer<P>> {
+    post<P extends PathsOf<'POST'>>(path: P, fields: ParamsOf<P>, ...[options]: OptionsOf<P>): Promise<Answer<P>> {
       return call<AnswerOf<P>>(
         (signal, all) => platform().http.postForm(endpoint(path), all, { signal, timeout: options.timeout }),
         fields as QueryRecord,
@@ -233,7 +247,7 @@ export function createApi(win: AppWindow, family: string | null) {
       url: string,
       fields: Record<string, string>,
       file: { field: string; data: Blob; name?: string },
-      options: Omit<CallOptions<A>, 'token'> = {},
+      options: Omit<CallOptions<A>, 'token'>,
     ): Promise<A | null> {
       return call<A>(
         (signal) => platform().http.upload(url, fields, file, { signal, timeout: options.timeout }),

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { PayType } from '@contract'
 import { currentWindow, platform, type PaymentChannel, type PaymentChannelId, type PaymentOutcome } from '@/platform'
-import { useApi, resultIs } from './api'
+import { useApi, type Envelope } from './api'
 import { msgOr } from './answers'
 
 /** A payment method as the payment and recharge screens offer it. */
@@ -64,22 +64,17 @@ export function usePayment(options: { type: PayType; token?: () => string }) {
   async function providerParams(id: PaymentChannelId, orderNo: string): Promise<unknown> {
     const token = options.token?.()
     const fields = { orderNo, type: options.type }
+    let refused = false
+    // A refused payment is never silent: without a message of the server's, the app's own.
+    const refuse = { other: (a: Envelope) => ((refused = true), dialogs.toast(msgOr(a.msg, UNKNOWN_ERROR))) }
     const call = { waiting: true, networkError: null, ...(token ? { token } : {}) }
-    // The one answers in `result` 200, the other in `code` 200: both are read as they come.
-    const answer =
+    // The one answers in `result` 200, the other in `code` 200.
+    const params =
       id === 'alipay'
-        ? await api.get('/api/apply', fields, call).then((a) => a && { ok: resultIs(a.result, 200), msg: a.msg, params: a.data?.orderString })
-        : await api.get('/weixin/pay', fields, call).then((a) => a && { ok: resultIs(a.code, 200), msg: a.msg, params: a.data })
-    if (answer === null) {
-      void dialogs.alert('获取订单信息失败！', PAY_TITLE)
-      return null
-    }
-    if (!answer.ok) {
-      // A refused payment is never silent: without a message of the server's, the app's own.
-      dialogs.toast(msgOr(answer.msg, UNKNOWN_ERROR))
-      return null
-    }
-    return answer.params
+        ? await api.get('/api/apply', fields, { ...call, answers: { ok: 200, ...refuse } }).then((a) => a && a.data?.orderString)
+        : await api.get('/weixin/pay', fields, { ...call, answers: { by: 'code', ok: 200, ...refuse } }).then((a) => a && a.data)
+    if (params === null && !refused) void dialogs.alert('获取订单信息失败！', PAY_TITLE)
+    return params
   }
 
   /** The payment for a channel id: one provider request at a time, then the provider's dialogue. */

@@ -2,7 +2,7 @@ import type { AnswerOf, OwnNumberSendType, SendType } from '@contract'
 import { platform } from '@/platform'
 import { useCodeButton } from './codeButton'
 import { isMobile } from '@common/checks'
-import { resultIs, type AnswerTable, type Api, type CallOptions } from './api'
+import { ANY_RESULT, resultIs, type AnswerTable, type Api, type CallOptions } from './api'
 
 /** The number's checks in their order, empty and then its form in the screen's own words; false after the failing one's toast. */
 export function telOk(tel: string, wrongForm: string): boolean {
@@ -44,7 +44,7 @@ export const CODE_REFUSALS = { 5: '验证码不存在', 7: '验证码错误', 10
  * shown). Any other outcome counts as accepted: the request after it decides.
  */
 export async function codeAccepted(api: Api, tel: string, verification: string): Promise<boolean> {
-  const checked = await api.get('/check/verification', { tel, verification })
+  const checked = await api.get('/check/verification', { tel, verification }, { answers: ANY_RESULT })
   if (!checked) return false
   const refusal = Object.entries(CODE_REFUSALS).find(([result]) => resultIs(checked.result, Number(result)))
   if (refusal) platform().dialogs.toast(refusal[1])

@@ -5,7 +5,7 @@ import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform } from '@/platform/double'
 import { useWindow, type ScreenWindow } from './window'
 import { useTapGuard } from './tapGuard'
-import { useApi } from './api'
+import { ANY_RESULT, useApi } from './api'
 import { adjustForStatusBar } from './statusBar'
 import ScreenPage from './ScreenPage.vue'
 import type { WindowRecord } from '@/platform/windowModel'
@@ -177,11 +177,11 @@ describe('a closed window', () => {
         const w = useWindow()
         const api = useApi('网络错误')
         onMounted(() => {
-          w.win.setTimeout(() => api.get('customer/find_club', {}), 5000)
-          w.win.setInterval(() => api.get('/customer/find_help_arr', { type: 1 }), 3000)
-          w.on('refresh', () => api.get('customer/find_search_all', { keyName: 'a' }))
+          w.win.setTimeout(() => api.get('customer/find_club', {}, { answers: ANY_RESULT }), 5000)
+          w.win.setInterval(() => api.get('/customer/find_help_arr', { type: 1 }, { answers: ANY_RESULT }), 3000)
+          w.on('refresh', () => api.get('customer/find_search_all', { keyName: 'a' }, { answers: ANY_RESULT }))
           w.onBeforeBack(() => w.fireAtOpener('updateStuList'))
-          pending = api.get('customer/show_pro_detail', { id: 1 })
+          pending = api.get('customer/show_pro_detail', { id: 1 }, { answers: ANY_RESULT })
         })
         return () => h('div')
       },

@@ -1,5 +1,5 @@
 import { currentWindow, platform } from '@/platform'
-import { endpoint, resultIs, useApi, NET } from '@/core/api'
+import { ANY_RESULT, endpoint, resultIs, useApi, NET } from '@/core/api'
 import { isText, msgOr } from '@/core/answers'
 import { CAMERA_FILE, JPEG_QUALITY, UPLOAD_DIR, dataURLtoBlob } from '@/core/picture'
 import type { Envelope } from '@contract'
@@ -39,7 +39,7 @@ export function useIdCardPictures(options: IdCardPictureOptions) {
     }
     const url = endpoint(`customer/upload_img?passport_cookie_token=${encodeURIComponent(options.token())}`)
     // Any transfer that does not end in a readable answer counts as a failed upload.
-    const answer = await api.upload<Envelope & { fileName?: unknown }>(url, {}, { field: 'file', data }, { networkError: null })
+    const answer = await api.upload<Envelope & { fileName?: unknown }>(url, {}, { field: 'file', data }, { answers: ANY_RESULT, networkError: null })
     if (answer === null) return '上传失败'
     if (resultIs(answer.result, 2)) return '您未登陆,请先登陆'
     if (!isText(answer.fileName)) return msgOr(answer.msg, '上传失败')
