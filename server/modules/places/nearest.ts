@@ -17,7 +17,7 @@
  */
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../../db.ts'
-import { paged, prepared, type Page } from '../../paging.ts'
+import { keptUntilWrite, paged, prepared, statementKey, type Page } from '../../paging.ts'
 import { metresBetween, type LngLatPair } from './city.ts'
 
 /**
@@ -114,13 +114,16 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
   const args = filter.args
   const { offset, pageSize } = page
   const scanned = from !== null && filter.edgesByScan === true && offset > 0
-  const counted = sql(
-    db,
+  // The count (and the edges) of the matching rows, and the edges of the list, are kept until a write.
+  const kept = <T>(text: string, textArgs: readonly unknown[]): T =>
+    keptUntilWrite(db, statementKey(text, textArgs), () => sql(db, text).get(...textArgs) as T)
+  const counted = kept<{ n: number } & Box>(
     scanned
       ? `SELECT count(*) AS n, min(s.longitude) AS west, max(s.longitude) AS east, min(s.latitude) AS south,
            max(s.latitude) AS north FROM schools s INDEXED BY ${filter.count} WHERE ${where}`
       : `SELECT count(*) AS n FROM schools s INDEXED BY ${filter.count} WHERE ${where}`,
-  ).get(...args) as { n: number } & Box
+    args,
+  )
   const total = counted.n
   const pages = paged(total, pageSize)
   if (offset >= total) return { rows: [], total, pages }
@@ -146,10 +149,9 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
   const extentWhere = filter.edgesByScan ? ON_MAP : where
   const extentArgs = filter.edgesByScan ? [] : args
   const edge = (fn: 'min' | 'max', column: 'latitude' | 'longitude') =>
-    (
-      sql(db, `SELECT ${fn}(s.${column}) AS v FROM schools s INDEXED BY ${column === 'latitude' ? filter.byLat : filter.byLng} WHERE ${extentWhere}`).get(
-        ...extentArgs,
-      ) as { v: number }
+    kept<{ v: number }>(
+      `SELECT ${fn}(s.${column}) AS v FROM schools s INDEXED BY ${column === 'latitude' ? filter.byLat : filter.byLng} WHERE ${extentWhere}`,
+      extentArgs,
     ).v
   const extent: Box = scanned
     ? counted
