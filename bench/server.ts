@@ -40,7 +40,7 @@ const HELP_TYPE = 50
 /** The district's heart, give or take; the copies spread about 10 km either way. */
 const [LNG, LAT] = CITY_HEART
 
-function fill(db: Database, n: number): { sid: number; post: number; coach: number } {
+export function fill(db: Database, n: number): { sid: number; post: number; coach: number } {
   db.transaction(() => {
     copyRows(db, 'goods', '1', n, { name: `'课程 ' || i`, sort: `(i * 7919) % 97` })
     copyRows(db, 'banners', '1', n, { sort: `(i * 31) % 11` })

@@ -8,9 +8,9 @@
  * - Near the start of the list, a box around the position that holds every row within r metres. When
  *   the rows within r are at least as many as the page needs (its end), every row ranked before the
  *   end lies in the box, and the page is the box's rows ordered and paged.
- * - Near the end, the rows outside a box that holds no row r metres away or more. When those rows are
- *   at least as many as the page needs from the end, the page is those rows in the reverse order,
- *   paged from the end.
+ * - Near the end, the rows in the corners of the rows' extent where a row r metres away or more can
+ *   lie (`farCorners`). When those r or more away are at least as many as the page needs from the end,
+ *   the page is the corners' rows in the reverse order, paged from the end.
  *
  * r comes from the rows' extent taken as evenly filled, and grows (or shrinks) until the box suffices;
  * the whole list ordered is the last resort. Equal distances keep the id order, as the whole list has.
@@ -106,6 +106,44 @@ export function boxWithin([lng, lat]: LngLatPair, r: number): Box {
 }
 
 /**
+ * The edges of the corners of an extent where its positions r metres or more from `from` can lie: every
+ * position of the extent in the band of latitudes strictly between `south` and `north`, and every one
+ * in the band of longitudes strictly between `west` and `east`, is less than r - 1 metres from it. The
+ * positions r metres or more away thus lie south of `south` or north of `north` (edges included), and
+ * at once west of `west` or east of `east`. A band may be empty (its edges equal).
+ *
+ * The farthest position of a band (a box across the extent) from `from` is one of its corners: along a
+ * meridian the distance has one minimum and no maximum between two points, and along a parallel it
+ * grows with the difference of longitude. Each edge is the widest one whose band's corners are near
+ * enough, found by halving.
+ */
+export function farCorners(from: LngLatPair, extent: Box, r: number): Box {
+  const near = (p: LngLatPair) => metresBetween(from, p) < r - 1
+  /** The largest step (0 to `most`) at which `fits` holds, or 0 where it does not hold at 0. */
+  const widest = (most: number, fits: (d: number) => boolean): number => {
+    if (most <= 0 || !fits(0)) return 0
+    if (fits(most)) return most
+    let lo = 0
+    let hi = most
+    for (let k = 0; k < 40; k++) {
+      const mid = (lo + hi) / 2
+      if (fits(mid)) lo = mid
+      else hi = mid
+    }
+    return lo
+  }
+  const [lng, lat] = from
+  const atLat = (y: number) => near([extent.west, y]) && near([extent.east, y])
+  const atLng = (x: number) => near([x, extent.south]) && near([x, extent.north])
+  return {
+    south: lat - widest(lat - extent.south, (d) => atLat(lat - d)),
+    north: lat + widest(extent.north - lat, (d) => atLat(lat + d)),
+    west: lng - widest(lng - extent.west, (d) => atLng(lng - d)),
+    east: lng + widest(extent.east - lng, (d) => atLng(lng + d)),
+  }
+}
+
+/**
  * One page of the teaching points matching a filter: nearest first from `from` (ties by id), or by id
  * without a position. `select` is the row's columns over `schools s` joined with `clubs c`.
  */
@@ -135,7 +173,13 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
     ).all(...idArgs) as T[]
 
   if (from === null) {
-    return { rows: rowsOf(`SELECT s.id FROM schools s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`, [...args, pageSize, offset], 'p.id'), total, pages }
+    // A page past the middle is read from the end.
+    const size = Math.min(pageSize, total - offset)
+    const ids =
+      offset + size > total - offset
+        ? [`SELECT s.id FROM schools s WHERE ${where} ORDER BY s.id DESC LIMIT ? OFFSET ?`, [...args, size, total - offset - size]] as const
+        : [`SELECT s.id FROM schools s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`, [...args, size, offset]] as const
+    return { rows: rowsOf(ids[0], ids[1], 'p.id'), total, pages }
   }
   const at = [from[0], from[1]] as const
   const METRES = 'metres(s.longitude, s.latitude, ?, ?) AS m'
@@ -164,17 +208,13 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
   const density = total / area
   const inBox = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
     AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`
-  // The rows outside a box in four parts, each a range of one of the position indexes.
-  const lat = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}`
-  const lng = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLng} WHERE ${where} AND s.latitude BETWEEN ? AND ?`
-  const outside = `${lat} AND s.latitude < ? UNION ALL ${lat} AND s.latitude > ?
-    UNION ALL ${lng} AND s.longitude < ? UNION ALL ${lng} AND s.longitude > ?`
-  const outsideArgs = (b: Box) => [
-    ...[...at, ...args, b.south],
-    ...[...at, ...args, b.north],
-    ...[...at, ...args, b.south, b.north, b.west],
-    ...[...at, ...args, b.south, b.north, b.east],
-  ]
+  // The rows in the corners of the extent outside two bands (`farCorners`): the rows south of the
+  // bands' south edge and those north of their north edge, each a range of the latitude index, of
+  // them those west or east of the bands' sides.
+  const lat = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
+    AND (s.longitude <= ? OR s.longitude >= ?)`
+  const outside = `${lat} AND s.latitude <= ? UNION ALL ${lat} AND s.latitude >= ? AND s.latitude > ?`
+  const outsideArgs = (b: Box) => [...[...at, ...args, b.west, b.east, b.south], ...[...at, ...args, b.west, b.east, b.north, b.south]]
 
   if (end <= fromEnd) {
     // Near the start: the rows within r of the position. Where the position lies outside the rows'
@@ -205,7 +245,7 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
     let margin = Math.sqrt((1.5 * fromEnd) / density) + 1
     for (let t = 0; t < TRIES; t++, margin *= 2) {
       const r = Math.max(0, farthest - margin)
-      const b = boxWithin(from, r)
+      const b = farCorners(from, extent, r)
       const { sure } = sql(db, `SELECT coalesce(sum(m >= ?), 0) AS sure FROM (${outside})`).get(Math.ceil(r + 0.5), ...outsideArgs(b)) as {
         sure: number
       }
