@@ -129,4 +129,44 @@ describe('a page of teaching points nearest first', () => {
       expect(shown.rows.map((r) => r.id), `page ${pageId}`).toEqual(all.slice(offset, offset + 10))
     }
   })
+
+  it('pages again after a teaching point is added and removed', () => {
+    const district = (r: (typeof rows)[number]) => r.county === '花溪区'
+    const size = 10
+    const check = (from: LngLatPair | null) => {
+      const all = expected(district, from)
+      const pages = Math.ceil(all.length / size)
+      for (const pageId of [1, pages]) {
+        const offset = (pageId - 1) * size
+        const shown = schoolsPage<{ id: number }>(db, 's.id', byCounty('花溪区'), from, { pageId, pageSize: size, offset })
+        expect(shown.total).toBe(all.length)
+        expect(shown.pages).toBe(pages)
+        expect(shown.rows.map((r) => r.id), `page ${pageId}`).toEqual(all.slice(offset, offset + size))
+      }
+    }
+    const far: LngLatPair = [heart[0] - 0.6, heart[1] + 0.4]
+    for (const from of [heart, far, null]) check(from)
+    // At the heart (as near as the teaching point there) and at the district's far edge.
+    const add = db.prepare(
+      `INSERT INTO schools (club_id, schoolName, county, city, longitude, latitude) VALUES (1, ?, '花溪区', '贵阳市', ?, ?)`,
+    )
+    const added: number[] = []
+    for (const [name, at] of [
+      ['新中心体育场', heart],
+      ['边上体育场', [heart[0] + 0.11, heart[1] - 0.1]],
+    ] as [string, LngLatPair][]) {
+      const id = Number(add.run(name, at[0], at[1]).lastInsertRowid)
+      rows.push({ id, name, county: '花溪区', at })
+      added.push(id)
+    }
+    for (const from of [heart, far, null]) check(from)
+    for (const id of added) {
+      db.prepare('DELETE FROM schools WHERE id = ?').run(id)
+      rows.splice(
+        rows.findIndex((r) => r.id === id),
+        1,
+      )
+    }
+    for (const from of [heart, far, null]) check(from)
+  })
 })
