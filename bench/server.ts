@@ -107,6 +107,13 @@ async function time(app: FastifyInstance, url: string): Promise<number[]> {
   return times
 }
 
+/** The number of rows of an answer: the length of its list (its one array). */
+function rowsOf(body: Record<string, unknown>): number {
+  const lists = Object.values(body).filter((x) => Array.isArray(x))
+  if (lists.length !== 1) throw new Error(`an answer with ${lists.length} lists: ${JSON.stringify(body).slice(0, 200)}`)
+  return (lists[0] as unknown[]).length
+}
+
 function query(params: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 }
@@ -177,11 +184,18 @@ export async function serverBench(): Promise<void> {
         if (n === Math.max(...SIZES)) worst = Math.max(worst, median(one), median(end))
         line(`${c.label} (${last.toLocaleString('en')} pages)`, `page 1 ${figure(one, 'ms', 2)}   last ${figure(end, 'ms', 2)}`)
         c.urls = [`/api/${c.path}?${query({ ...c.params, pageId: 1 })}`, `/api/${c.path}?${query({ ...c.params, pageId: last })}`]
+        // Page 1 is full and the last page holds rows: the timed answers were the lists'.
+        const lastBody = (await app.inject({ method: 'GET', url: c.urls[1] })).json() as Record<string, unknown>
+        if (rowsOf(body) !== Number(c.params.pageSize) || rowsOf(lastBody) < 1) {
+          throw new Error(`${c.label}: ${rowsOf(body)} rows on page 1 and ${rowsOf(lastBody)} on page ${last}`)
+        }
       }
       // The search is no paged list, but reads the goods of every size: a keyword that matches nothing
       // reads them all.
       const searchUrl = `/api/customer/find_search_all?${query({ keyName: '没有这个词' })}`
       const search = await time(app, searchUrl)
+      const hits = (await app.inject({ method: 'GET', url: searchUrl })).json() as Record<string, unknown>
+      if (rowsOf(hits) !== 0) throw new Error(`find_search_all: ${rowsOf(hits)} hits for a keyword that no title holds`)
       line('find_search_all, a keyword without hits', figure(search, 'ms', 2))
 
       await app.listen({ host: '127.0.0.1', port: 0 })

@@ -17,7 +17,7 @@
  */
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../../db.ts'
-import { keptUntilWrite, paged, prepared, statementKey, type Page } from '../../paging.ts'
+import { countOf, keptUntilWrite, paged, prepared, statementKey, type Page } from '../../paging.ts'
 import { metresBetween, type LngLatPair } from './city.ts'
 
 /**
@@ -53,6 +53,19 @@ const METRES_PER_DEGREE = EARTH_RADIUS * RAD
 const TRIES = 12
 /** Up to this many rows the whole list is ordered at once. */
 const FEW = 200
+/**
+ * The tree of the positions of the teaching points on the map (an R*Tree by id; its boxes, in 32-bit
+ * floats, hold each position, so that a box of the tree holds every row in it, and the positions
+ * themselves then decide).
+ */
+const POSITIONS = 'schools_positions'
+/** A filter keeping at least one in this many of the teaching points on the map reads boxes from the tree. */
+const SHARE_FOR_TREE = 8
+
+/** The number of teaching points on the map, kept until the next write. */
+function onMapCount(db: Database): number {
+  return countOf(db, `SELECT count(*) AS n FROM schools s INDEXED BY schools_on_map_lat WHERE ${ON_MAP}`, [])
+}
 
 /** The whole metres between a position and another, as the answers give them. */
 export function wholeMetres(from: LngLatPair, to: LngLatPair): number {
@@ -184,6 +197,12 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
   const at = [from[0], from[1]] as const
   const METRES = 'metres(s.longitude, s.latitude, ?, ?) AS m'
   const nearest = (ids: string, idArgs: readonly unknown[]) => ({ rows: rowsOf(ids, idArgs, 'p.m, p.id'), total, pages })
+  /** The rows of a page whose ids are known, nearest first. */
+  const ofIds = (ids: readonly number[]) => ({
+    rows: rowsOf('SELECT key AS k, value AS id FROM json_each(?)', [JSON.stringify(ids)], 'p.k'),
+    total,
+    pages,
+  })
   const everything = () =>
     nearest(`SELECT s.id, ${METRES} FROM schools s WHERE ${where} ORDER BY m, s.id LIMIT ? OFFSET ?`, [...at, ...args, pageSize, offset])
   if (total <= FEW) return everything()
@@ -206,15 +225,43 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
     (extent.north - extent.south) * METRES_PER_DEGREE * (extent.east - extent.west) * METRES_PER_DEGREE * Math.cos(midLat),
   )
   const density = total / area
-  const inBox = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
-    AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`
-  // The rows in the corners of the extent outside two bands (`farCorners`): the rows south of the
-  // bands' south edge and those north of their north edge, each a range of the latitude index, of
-  // them those west or east of the bands' sides.
+  // A box's rows come from the tree of the positions, unless the filter keeps few of the rows there
+  // (a rare name): then from the index of the positions, whose ranges are bands across the extent.
+  const spatial = !filter.edgesByScan || total * SHARE_FOR_TREE >= onMapCount(db)
+  const fromTree = `SELECT s.id, ${METRES} FROM ${POSITIONS} r CROSS JOIN schools s ON s.id = r.id WHERE`
+  const inBox = spatial
+    ? `${fromTree} r.east >= ? AND r.west <= ? AND r.north >= ? AND r.south <= ? AND ${where}
+        AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`
+    : `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
+        AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`
+  const inBoxArgs = (b: Box) =>
+    spatial
+      ? [...at, b.west, b.east, b.south, b.north, ...args, b.south, b.north, b.west, b.east]
+      : [...at, ...args, b.south, b.north, b.west, b.east]
+  // The rows in the corners of the extent outside two bands (`farCorners`): south of the bands' south
+  // edge or north of their north edge, and west of their west edge or east of their east edge; each
+  // row once where a band is empty (its edges equal). From the tree, the four corners; from the index,
+  // the two ranges of latitudes.
   const lat = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
     AND (s.longitude <= ? OR s.longitude >= ?)`
-  const outside = `${lat} AND s.latitude <= ? UNION ALL ${lat} AND s.latitude >= ? AND s.latitude > ?`
-  const outsideArgs = (b: Box) => [...[...at, ...args, b.west, b.east, b.south], ...[...at, ...args, b.west, b.east, b.north, b.south]]
+  const corner = (tree: string, exact: string) => `${fromTree} ${tree} AND ${where} AND ${exact}`
+  const outside = spatial
+    ? [
+        corner('r.south <= ? AND r.west <= ?', 's.latitude <= ? AND s.longitude <= ?'),
+        corner('r.south <= ? AND r.east >= ?', 's.latitude <= ? AND s.longitude >= ? AND s.longitude > ?'),
+        corner('r.north >= ? AND r.west <= ?', 's.latitude >= ? AND s.latitude > ? AND s.longitude <= ?'),
+        corner('r.north >= ? AND r.east >= ?', 's.latitude >= ? AND s.latitude > ? AND s.longitude >= ? AND s.longitude > ?'),
+      ].join(' UNION ALL ')
+    : `${lat} AND s.latitude <= ? UNION ALL ${lat} AND s.latitude >= ? AND s.latitude > ?`
+  const outsideArgs = (b: Box) =>
+    spatial
+      ? [
+          ...[...at, b.south, b.west, ...args, b.south, b.west],
+          ...[...at, b.south, b.east, ...args, b.south, b.east, b.west],
+          ...[...at, b.north, b.west, ...args, b.north, b.south, b.west],
+          ...[...at, b.north, b.east, ...args, b.north, b.south, b.east, b.west],
+        ]
+      : [...[...at, ...args, b.west, b.east, b.south], ...[...at, ...args, b.west, b.east, b.north, b.south]]
 
   if (end <= fromEnd) {
     // Near the start: the rows within r of the position. Where the position lies outside the rows'
@@ -226,12 +273,14 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
     let r = metresBetween(from, nearestPoint) + Math.sqrt((1.5 * end) / (Math.PI * density)) + 1
     for (let t = 0; t < TRIES; t++, r *= 2) {
       const b = boxAround(from, r)
-      const boxArgs = [...at, ...args, b.south, b.north, b.west, b.east]
-      const { n, sure } = sql(db, `SELECT count(*) AS n, coalesce(sum(m <= ?), 0) AS sure FROM (${inBox})`).get(
-        Math.floor(r - 0.5),
-        ...boxArgs,
-      ) as { n: number; sure: number }
-      if (sure >= end || n >= total) return nearest(`${inBox} ORDER BY m, s.id LIMIT ? OFFSET ?`, [...boxArgs, pageSize, offset])
+      const boxArgs = inBoxArgs(b)
+      // The box's page, with the count of the box's rows and of those surely within r, in one reading.
+      const ranked = sql(
+        db,
+        `SELECT id, count(*) OVER () AS n, coalesce(sum(m <= ?) OVER (), 0) AS sure FROM (${inBox}) ORDER BY m, id LIMIT ? OFFSET ?`,
+      ).all(Math.floor(r - 0.5), ...boxArgs, pageSize, offset) as { id: number; n: number; sure: number }[]
+      // No row: the box holds no more rows than the offset, fewer than the page needs.
+      if (ranked.length > 0 && (ranked[0].sure >= end || ranked[0].n >= total)) return ofIds(ranked.map((x) => x.id))
     }
   } else {
     // Near the end: the rows r or more from the position, taken from the far side.
@@ -246,12 +295,13 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
     for (let t = 0; t < TRIES; t++, margin *= 2) {
       const r = Math.max(0, farthest - margin)
       const b = farCorners(from, extent, r)
-      const { sure } = sql(db, `SELECT coalesce(sum(m >= ?), 0) AS sure FROM (${outside})`).get(Math.ceil(r + 0.5), ...outsideArgs(b)) as {
-        sure: number
-      }
-      if (sure >= fromEnd) {
-        return nearest(`SELECT id, m FROM (${outside}) ORDER BY m DESC, id DESC LIMIT ? OFFSET ?`, [...outsideArgs(b), end - offset, total - end])
-      }
+      // The corners' page from the end, with the count of their rows surely r or more away.
+      const ranked = sql(
+        db,
+        `SELECT id, coalesce(sum(m >= ?) OVER (), 0) AS sure FROM (${outside}) ORDER BY m DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(Math.ceil(r + 0.5), ...outsideArgs(b), end - offset, total - end) as { id: number; sure: number }[]
+      // No row: the corners hold no more rows than lie beyond the page, fewer than it needs.
+      if (ranked.length > 0 && ranked[0].sure >= fromEnd) return ofIds(ranked.map((x) => x.id).reverse())
       if (r === 0) break
     }
   }
