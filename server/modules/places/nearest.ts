@@ -212,13 +212,20 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
   const extentWhere = filter.edgesByScan ? ON_MAP : where
   const extentArgs = filter.edgesByScan ? [] : args
   const edge = (fn: 'min' | 'max', column: 'latitude' | 'longitude') =>
-    kept<{ v: number }>(
-      `SELECT ${fn}(s.${column}) AS v FROM schools s INDEXED BY ${column === 'latitude' ? filter.byLat : filter.byLng} WHERE ${extentWhere}`,
-      extentArgs,
+    (
+      sql(
+        db,
+        `SELECT ${fn}(s.${column}) AS v FROM schools s INDEXED BY ${column === 'latitude' ? filter.byLat : filter.byLng} WHERE ${extentWhere}`,
+      ).get(...extentArgs) as { v: number }
     ).v
   const extent: Box = scanned
     ? counted
-    : { west: edge('min', 'longitude'), east: edge('max', 'longitude'), south: edge('min', 'latitude'), north: edge('max', 'latitude') }
+    : keptUntilWrite(db, statementKey(`extent of ${filter.byLat} ${filter.byLng} ${extentWhere}`, extentArgs), () => ({
+        west: edge('min', 'longitude'),
+        east: edge('max', 'longitude'),
+        south: edge('min', 'latitude'),
+        north: edge('max', 'latitude'),
+      }))
   const midLat = ((extent.south + extent.north) / 2) * RAD
   const area = Math.max(
     1,
