@@ -1,7 +1,10 @@
 /**
  * The list endpoints' benchmark (not a test): for 1k, 10k and 100k rows in each list's scope, the time
  * the local app server takes to answer page 1 and the last page, through Fastify's injection (routing,
- * hooks, checks, SQL and the JSON answer; no socket).
+ * hooks, checks, SQL and the JSON answer; no socket), one request at a time. Then the same requests
+ * under load: BENCH_SERVER_CLIENTS clients (16 unless set) at once over a listening socket on
+ * 127.0.0.1 for BENCH_SERVER_LOAD_MS (2000 unless set) per list, asking for page 1 and the last page in
+ * turn; each answer must equal the one given before the load, byte for byte.
  *
  * Each size gets a fresh database file with the sample data, then rows copied from a sample row of the
  * list's table: goods and banners, students of the demo user, courses of one of its students, help
@@ -20,18 +23,24 @@ import type { Database } from '../server/db.ts'
 import { copyRows, spreadSchools } from './rows.ts'
 import { CITY_HEART } from '../server/modules/places/city.ts'
 import { figure, line, median } from './stats.ts'
+import { answerOf, load, type LoadFigures } from './load.ts'
 
 const SIZES = (process.env.BENCH_SERVER_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const RUNS = Number(process.env.BENCH_SERVER_RUNS ?? 25)
 const WARM = 3
 const GOAL_MS = 20
+const CLIENTS = Number(process.env.BENCH_SERVER_CLIENTS ?? 16)
+const LOAD_MS = Number(process.env.BENCH_SERVER_LOAD_MS ?? 2000)
+/** The 99th percentile under load: of a paged list, and of the search. */
+const LOAD_GOAL_MS = 20
+const SEARCH_LOAD_GOAL_MS = 30
 const COUNTY = '花溪区'
 /** The kind of help documents the copies join. */
 const HELP_TYPE = 50
 /** The district's heart, give or take; the copies spread about 10 km either way. */
 const [LNG, LAT] = CITY_HEART
 
-function fill(db: Database, n: number): { sid: number; post: number; coach: number } {
+export function fill(db: Database, n: number): { sid: number; post: number; coach: number } {
   db.transaction(() => {
     copyRows(db, 'goods', '1', n, { name: `'课程 ' || i`, sort: `(i * 7919) % 97` })
     copyRows(db, 'banners', '1', n, { sort: `(i * 31) % 11` })
@@ -81,6 +90,8 @@ interface Case {
   params: Record<string, string | number>
   /** The page count field of the answer, or a count of rows to page by. */
   pages: (body: Record<string, unknown>, pageSize: number) => number
+  /** Page 1 and the last page, once known. */
+  urls?: string[]
 }
 
 async function time(app: FastifyInstance, url: string): Promise<number[]> {
@@ -96,6 +107,13 @@ async function time(app: FastifyInstance, url: string): Promise<number[]> {
   return times
 }
 
+/** The number of rows of an answer: the length of its list (its one array). */
+function rowsOf(body: Record<string, unknown>): number {
+  const lists = Object.values(body).filter((x) => Array.isArray(x))
+  if (lists.length !== 1) throw new Error(`an answer with ${lists.length} lists: ${JSON.stringify(body).slice(0, 200)}`)
+  return (lists[0] as unknown[]).length
+}
+
 function query(params: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 }
@@ -106,6 +124,10 @@ export async function serverBench(): Promise<void> {
   mkdirSync(dir, { recursive: true })
   console.log(`Quorral list endpoints: page 1 and the last page, median (10th-90th percentile) of ${RUNS} answers`)
   let worst = 0
+  let worstLoaded = { p99: 0, label: '' }
+  let searchLoaded = 0
+  const loaded = (f: LoadFigures) =>
+    `p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   ${Math.round(f.perSecond).toLocaleString('en')} answers/s`
   try {
     for (const n of SIZES) {
       const { app, ctx } = await buildApp({ dbPath: join(dir, `rows-${n}.db`), distDir: null, logger: false })
@@ -161,17 +183,46 @@ export async function serverBench(): Promise<void> {
         const end = await time(app, `/api/${c.path}?${query({ ...c.params, pageId: last })}`)
         if (n === Math.max(...SIZES)) worst = Math.max(worst, median(one), median(end))
         line(`${c.label} (${last.toLocaleString('en')} pages)`, `page 1 ${figure(one, 'ms', 2)}   last ${figure(end, 'ms', 2)}`)
+        c.urls = [`/api/${c.path}?${query({ ...c.params, pageId: 1 })}`, `/api/${c.path}?${query({ ...c.params, pageId: last })}`]
+        // Page 1 is full and the last page holds rows: the timed answers were the lists'.
+        const lastBody = (await app.inject({ method: 'GET', url: c.urls[1] })).json() as Record<string, unknown>
+        if (rowsOf(body) !== Number(c.params.pageSize) || rowsOf(lastBody) < 1) {
+          throw new Error(`${c.label}: ${rowsOf(body)} rows on page 1 and ${rowsOf(lastBody)} on page ${last}`)
+        }
       }
       // The search is no paged list, but reads the goods of every size: a keyword that matches nothing
       // reads them all.
-      const search = await time(app, `/api/customer/find_search_all?${query({ keyName: '没有这个词' })}`)
+      const searchUrl = `/api/customer/find_search_all?${query({ keyName: '没有这个词' })}`
+      const search = await time(app, searchUrl)
+      const hits = (await app.inject({ method: 'GET', url: searchUrl })).json() as Record<string, unknown>
+      if (rowsOf(hits) !== 0) throw new Error(`find_search_all: ${rowsOf(hits)} hits for a keyword that no title holds`)
       line('find_search_all, a keyword without hits', figure(search, 'ms', 2))
+
+      await app.listen({ host: '127.0.0.1', port: 0 })
+      const address = app.server.address()
+      if (address === null || typeof address === 'string') throw new Error('the server listens on no port')
+      console.log(`\n${n.toLocaleString('en')} rows, ${CLIENTS} clients at once for ${LOAD_MS} ms each: page 1 and the last page in turn`)
+      const largest = n === Math.max(...SIZES)
+      for (const c of [...cases, { label: 'find_search_all, a keyword without hits', urls: [searchUrl] }]) {
+        const urls = c.urls!
+        const expected = new Map<string, string>()
+        for (const u of urls) expected.set(u, await answerOf(address.port, u))
+        const f = await load({ port: address.port, paths: urls, expected, clients: CLIENTS, ms: LOAD_MS })
+        line(c.label, loaded(f))
+        if (!largest) continue
+        if (c.label.startsWith('find_search_all')) searchLoaded = f.p99
+        else if (f.p99 > worstLoaded.p99) worstLoaded = { p99: f.p99, label: c.label }
+      }
       await app.close()
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
   console.log(`\nslowest median of a paged list at the largest size: ${worst.toFixed(2)} ms (goal < ${GOAL_MS} ms)`)
+  console.log(
+    `slowest 99th percentile of a paged list under load at the largest size: ${worstLoaded.p99.toFixed(2)} ms, ${worstLoaded.label} (goal <= ${LOAD_GOAL_MS} ms)`,
+  )
+  console.log(`99th percentile of the search under load at the largest size: ${searchLoaded.toFixed(2)} ms (goal <= ${SEARCH_LOAD_GOAL_MS} ms)`)
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await serverBench()

@@ -1,7 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { listPage, pageOf, reversedOrder } from './paging.ts'
-import { openDb } from './db.ts'
+import { afterAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { countOf, listPage, pageOf, reversedOrder } from './paging.ts'
+import { openDb, type Database } from './db.ts'
 
 describe('list pages', () => {
   const db = openDb(':memory:')
@@ -94,5 +97,73 @@ describe('pages past the middle, read from the end', () => {
     ['a NULLS LAST, id', null],
   ])('reads %s backwards as %s', (order, reversed) => {
     expect(reversedOrder(order)).toBe(reversed)
+  })
+})
+
+describe('counts kept until the next write', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quorral-kept-'))
+  const file = join(dir, 'kept.db')
+  const db = openDb(file)
+  db.exec(`
+    CREATE TABLE owners (id INTEGER PRIMARY KEY);
+    CREATE TABLE items (id INTEGER PRIMARY KEY, owner_id INTEGER NOT NULL REFERENCES owners(id) ON DELETE CASCADE, name TEXT);
+    CREATE TABLE log (id INTEGER PRIMARY KEY, owner_id INTEGER NOT NULL);
+    CREATE TRIGGER items_log AFTER INSERT ON log BEGIN INSERT INTO items (owner_id, name) VALUES (new.owner_id, 'logged'); END;
+  `)
+  const query = { select: 'id', from: 'items', where: 'owner_id = ?', orderBy: 'id' }
+  const first = { pageId: 1, pageSize: 2, offset: 0 }
+  const counted = (owner: number) => (db.prepare('SELECT count(*) AS n FROM items WHERE owner_id = ?').get(owner) as { n: number }).n
+  const fill = () => {
+    db.exec('DELETE FROM owners; INSERT INTO owners (id) VALUES (1), (2)')
+    db.exec("INSERT INTO items (owner_id, name) VALUES (1, 'a'), (1, 'b'), (1, 'c'), (2, 'd')")
+  }
+  afterAll(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each<[string, (d: Database) => void]>([
+    ['an insert', (d) => d.exec("INSERT INTO items (owner_id, name) VALUES (1, 'e')")],
+    ['a delete', (d) => d.exec('DELETE FROM items WHERE id = (SELECT min(id) FROM items WHERE owner_id = 1)')],
+    ['an update moving a row to another owner', (d) => d.exec("UPDATE items SET owner_id = 2 WHERE name = 'b'")],
+    ['a delete of every row', (d) => d.exec('DELETE FROM items')],
+    ['a trigger of a write to another table', (d) => d.exec('INSERT INTO log (owner_id) VALUES (1)')],
+    ['a foreign key cascade', (d) => d.exec('DELETE FROM owners WHERE id = 1')],
+    [
+      'a write of another connection',
+      () => {
+        const other = openDb(file)
+        other.exec("INSERT INTO items (owner_id, name) VALUES (1, 'f')")
+        other.close()
+      },
+    ],
+  ])('%s changes the count and the page', (_what, write) => {
+    fill()
+    const before = listPage<{ id: number }>(db, query, [1], first)
+    expect(before.total).toBe(3)
+    write(db)
+    const after = listPage<{ id: number }>(db, query, [1], first)
+    expect(after.total).toBe(counted(1))
+    expect(after.total).not.toBe(before.total)
+    expect(after.pages).toBe(Math.ceil(counted(1) / 2))
+    expect(after.rows).toEqual(db.prepare('SELECT id FROM items WHERE owner_id = 1 ORDER BY id LIMIT 2').all())
+  })
+
+  it('keeps no count read inside a transaction that is then rolled back', () => {
+    fill()
+    expect(countOf(db, 'SELECT count(*) AS n FROM items WHERE owner_id = ?', [1])).toBe(3)
+    expect(() =>
+      db.transaction(() => {
+        db.exec("INSERT INTO items (owner_id, name) VALUES (1, 'g')")
+        expect(countOf(db, 'SELECT count(*) AS n FROM items WHERE owner_id = ?', [1])).toBe(4)
+        throw new Error('rolled back')
+      })(),
+    ).toThrow('rolled back')
+    expect(countOf(db, 'SELECT count(*) AS n FROM items WHERE owner_id = ?', [1])).toBe(3)
+  })
+
+  it('keeps the counts of different arguments apart', () => {
+    fill()
+    expect([1, 2, 3].map((owner) => listPage(db, query, [owner], first).total)).toEqual([3, 1, 0])
   })
 })

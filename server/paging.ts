@@ -61,6 +61,57 @@ export function prepared(db: Database, sql: string): BetterSqlite3.Statement<unk
   return s
 }
 
+/** Answers kept per database until it is written to. */
+interface Kept {
+  /** The write count of the connection and the version of the file when the answers were read. */
+  changes: number
+  version: number
+  answers: Map<string, unknown>
+}
+
+const kept = new WeakMap<Database, Kept>()
+/** Beyond this many kept answers of one database the oldest go. */
+const KEPT_MAX = 4096
+
+/**
+ * A value read from the database, kept until the database is next written to: `read()` runs the first
+ * time `key` is asked for and again after any write. A write is seen by the connection's count of rows
+ * written (inserts, updates and deletes, those of triggers and of foreign key actions included; it
+ * grows on a rollback too) and by the file's version, which changes when another connection writes.
+ * A value read inside a transaction is not kept: the transaction may still be rolled back.
+ *
+ * `key` must name everything the value depends on but the database's rows: the SQL text and its
+ * arguments.
+ */
+export function keptUntilWrite<T>(db: Database, key: string, read: () => T): T {
+  const now = prepared(db, 'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version').get() as {
+    changes: number
+    version: number
+  }
+  let k = kept.get(db)
+  if (k === undefined || k.changes !== now.changes || k.version !== now.version) {
+    k = { changes: now.changes, version: now.version, answers: new Map() }
+    kept.set(db, k)
+  }
+  if (k.answers.has(key)) return k.answers.get(key) as T
+  const value = read()
+  if (!db.inTransaction) {
+    if (k.answers.size >= KEPT_MAX) k.answers.delete(k.answers.keys().next().value!)
+    k.answers.set(key, value)
+  }
+  return value
+}
+
+/** The key of a statement with its arguments, for `keptUntilWrite`. */
+export function statementKey(sql: string, args: readonly unknown[]): string {
+  return `${sql}\u0000${JSON.stringify(args)}`
+}
+
+/** The count of rows of a counting statement (`SELECT count(*) AS n ...`), kept until the next write. */
+export function countOf(db: Database, sql: string, args: readonly unknown[]): number {
+  return keptUntilWrite(db, statementKey(sql, args), () => (prepared(db, sql).get(...args) as { n: number }).n)
+}
+
 /**
  * The order read backwards: each term's direction turned (`at DESC, id` becomes `at ASC, id DESC`),
  * NULLs then coming last where they came first. Null for an order this does not read (a term with
@@ -81,12 +132,13 @@ export function reversedOrder(orderBy: string): string | null {
 
 /**
  * One page of rows and the count of them all, from one description of the list. A page past the
- * middle is read from the end, in the reverse order: the last page costs what the first does.
+ * middle is read from the end, in the reverse order: the last page costs what the first does. The
+ * count is kept until the next write to the database.
  */
 export function listPage<T>(db: Database, query: ListQuery, args: readonly unknown[], page: Page): ListPage<T> {
   const where = query.where === undefined ? '' : ` WHERE ${query.where}`
   const key = query.key ?? 'id'
-  const { n } = prepared(db, `SELECT count(*) AS n FROM ${query.from}${where}`).get(...args) as { n: number }
+  const n = countOf(db, `SELECT count(*) AS n FROM ${query.from}${where}`, args)
   const shown = { rows: [] as T[], total: n, pages: paged(n, page.pageSize) }
   if (page.offset >= n) return shown
   const size = Math.min(page.pageSize, n - page.offset)

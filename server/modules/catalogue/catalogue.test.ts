@@ -4,7 +4,8 @@ import { testServer, type Answer } from '../../../tests/server-helpers.ts'
 import core from '../core/module.ts'
 import places from '../places/module.ts'
 import catalogue, { containsPattern } from './module.ts'
-import { HIT_MATCH, setSearchSource } from './search.ts'
+import { HIT_GOODS, HIT_MATCH, HITS_PER_KIND, searchAll, setSearchSource } from './search.ts'
+import { migrate, openDb } from '../../db.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
@@ -193,5 +194,85 @@ describe('search', () => {
     ['c\\d', '%c\\\\d%'],
   ])('escapes %j as %j', (keyword, pattern) => {
     expect(containsPattern(keyword)).toBe(pattern)
+  })
+})
+
+describe('search through the trigrams of the names', () => {
+  type Hits = { result: number; searchArr: { id: number; title: string; type: number }[] }
+  let t: Server
+  const names = [
+    'ABC 入门',
+    'xabcx',
+    'Ab',
+    'ÄBC 高级',
+    'äbc 初级',
+    '打折50%优惠',
+    '50 元体验',
+    'a_b 课',
+    'axb 课',
+    '"引号"课程',
+    ...Array.from({ length: HITS_PER_KIND + 5 }, (_, i) => `批量课程${i}`),
+  ]
+  beforeAll(async () => {
+    t = await testServer({ modules: [core, catalogue, places] })
+    const add = t.ctx.db.prepare("INSERT INTO goods (name, created_at) VALUES (?, 0)")
+    for (const name of names) add.run(name)
+  })
+  afterAll(() => t.close())
+
+  /** The goods hits as reading every name gives them. */
+  const read = (keyword: string) =>
+    t.ctx.db
+      .prepare(`SELECT id, name AS title, ${HIT_GOODS} AS type FROM goods WHERE name LIKE ? ESCAPE '\\' ORDER BY id LIMIT ?`)
+      .all(containsPattern(keyword), HITS_PER_KIND)
+  const goodsHits = async (keyName: string) =>
+    (await t.get<Hits>('customer/find_search_all', { keyName })).body.searchArr.filter((h) => h.type === HIT_GOODS)
+
+  it.each([
+    ['篮', 'one Chinese character'],
+    ['篮球', 'two'],
+    ['篮球基', 'three'],
+    ['少儿篮球基础课程', 'a whole name'],
+    ['批量课', 'more names than a kind shows'],
+    ['a', 'one Latin letter'],
+    ['ab', 'two, in either case'],
+    ['abc', 'three, in either case'],
+    ['ABC', 'three, capitals'],
+    ['äbc', 'letters whose other case the index folds and LIKE does not'],
+    ['50%', 'a percent sign'],
+    ['%优惠', 'a percent sign first'],
+    ['a_b', 'an underscore'],
+    ['_b ', 'an underscore first'],
+    ['"引号"', 'double quotes'],
+    ['没有这个词', 'no hit'],
+  ])('%j (%s): the hits of reading every name', async (keyword) => {
+    const hits = await goodsHits(keyword)
+    expect(hits).toEqual(read(keyword))
+  })
+
+  it('follows names added, changed and removed', async () => {
+    const db = t.ctx.db
+    const { lastInsertRowid } = db.prepare("INSERT INTO goods (name, created_at) VALUES ('星空排球营', 0)").run()
+    const id = Number(lastInsertRowid)
+    expect(await goodsHits('空排球')).toEqual([{ id, title: '星空排球营', type: HIT_GOODS }])
+    db.prepare("UPDATE goods SET name = '星空网球营' WHERE id = ?").run(id)
+    expect(await goodsHits('空排球')).toEqual([])
+    expect(await goodsHits('空网球')).toEqual([{ id, title: '星空网球营', type: HIT_GOODS }])
+    db.prepare('DELETE FROM goods WHERE id = ?').run(id)
+    expect(await goodsHits('空网球')).toEqual([])
+  })
+
+  it('finds the names there were before the index was made', () => {
+    const db = openDb(':memory:')
+    try {
+      const before = catalogue.migrations.filter((m) => m.id !== '004_goods_search')
+      migrate(db, [core, { ...catalogue, migrations: before }])
+      db.prepare("INSERT INTO goods (name, created_at) VALUES ('早先的击剑课', 0)").run()
+      migrate(db, [core, catalogue])
+      setSearchSource(db, HIT_GOODS, { table: 'goods', titleColumn: 'name', index: 'goods_search' })
+      expect(searchAll(db, '的击剑')).toEqual([{ id: 1, title: '早先的击剑课', type: HIT_GOODS }])
+    } finally {
+      db.close()
+    }
   })
 })

@@ -4,7 +4,7 @@ import { yuan } from '../../money.ts'
 import { listPage } from '../../paging.ts'
 import { v } from '../../router.ts'
 import { seedCatalogue } from './seed.ts'
-import { HIT_GOODS, HIT_MATCH, HIT_NEWS, searchAll, setSearchSource } from './search.ts'
+import { HIT_GOODS, HIT_MATCH, HIT_NEWS, searchAll, setSearchSource, titleIndexSql } from './search.ts'
 import { TEXT_LIMITS } from '../../../common/limits.ts'
 
 export { HIT_NEWS, HIT_MATCH, HIT_GOODS, containsPattern } from './search.ts'
@@ -107,6 +107,8 @@ const catalogue: ServerModule = {
         CREATE INDEX banners_sort ON banners(sort, id);
       `,
     },
+    // The search finds goods by a part of their name through the trigrams of the names.
+    { id: '004_goods_search', sql: titleIndexSql('goods', 'name') },
   ],
   seeds: [{ id: '001_catalogue', run: seedCatalogue }],
   routes(r, ctx) {
@@ -155,7 +157,7 @@ const catalogue: ServerModule = {
     // owning posts and matches register their own tables.
     setSearchSource(db, HIT_NEWS, { table: 'catalogue_news', titleColumn: 'title' })
     setSearchSource(db, HIT_MATCH, { table: 'catalogue_matches', titleColumn: 'title' })
-    setSearchSource(db, HIT_GOODS, { table: 'goods', titleColumn: 'name' })
+    setSearchSource(db, HIT_GOODS, { table: 'goods', titleColumn: 'name', index: 'goods_search' })
     r.get('customer/find_search_all', (req) => {
       // The keyword is matched without the spaces around it; they say nothing about what is sought.
       const keyword = v.str(req.params, 'keyName', { max: TEXT_LIMITS.search }).trim()

@@ -42,14 +42,14 @@ export interface CommentWithCoach {
   clubName: string
 }
 
-/** The comments `ids` written by user `userId`, with their coaches. */
+/** The comments `ids` written by user `userId`, with their coaches: found by id (`+` keeps the user's index out). */
 export function commentsWithCoach(db: Database, userId: number, ids: readonly number[]): CommentWithCoach[] {
   if (ids.length === 0) return []
   return db
     .prepare(
       `SELECT m.id, m.level, m.newsMain, m.created_at, c.staffName, c.photo_key, coalesce(b.name, '') AS clubName
        FROM coach_comments m JOIN coaches c ON c.id = m.coach_id LEFT JOIN clubs b ON b.id = c.club_id
-       WHERE m.user_id = ? AND m.id IN (${ids.map(() => '?').join(', ')})`,
+       WHERE +m.user_id = ? AND m.id IN (${ids.map(() => '?').join(', ')})`,
     )
     .all(userId, ...ids) as CommentWithCoach[]
 }

@@ -1,5 +1,5 @@
 import type { ServerModule } from '../../module.ts'
-import { HIT_NEWS, setSearchSource } from '../catalogue/search.ts'
+import { HIT_NEWS, setSearchSource, titleIndexSql } from '../catalogue/search.ts'
 import { discoverRoutes } from './routes.ts'
 import { seedDiscover } from './seed.ts'
 
@@ -57,10 +57,12 @@ const discover: ServerModule = {
         CREATE INDEX post_comments_user ON post_comments(user_id, created_at);
       `,
     },
+    // The search finds posts by a part of their title through the trigrams of the titles.
+    { id: '002_posts_search', sql: titleIndexSql('posts', 'title') },
   ],
   seeds: [{ id: '001_posts', run: seedDiscover }],
   routes(r, ctx) {
-    setSearchSource(ctx.db, HIT_NEWS, { table: 'posts', titleColumn: 'title' })
+    setSearchSource(ctx.db, HIT_NEWS, { table: 'posts', titleColumn: 'title', index: 'posts_search' })
     discoverRoutes(r, ctx)
   },
 }

@@ -1,7 +1,7 @@
 import type { DiscussRecord, MyFindRecord, NewsRecord } from '../../../contract/index.ts'
 import type { Ctx } from '../../ctx.ts'
 import type { ApiRequest, AnswerFor, Router } from '../../router.ts'
-import { listPage } from '../../paging.ts'
+import { countOf, listPage } from '../../paging.ts'
 import { BadInput, v } from '../../router.ts'
 import { pictureAddress } from '../../security.ts'
 import { multiLineText } from '../../texts.ts'
@@ -68,15 +68,12 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
     photoUrls: photos(req, p.photo_keys),
   })
   const postById = (id: number) => db.prepare(`SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id = ?`).get(id) as PostRow | undefined
-  const countOf = (sql: string, id: number) => (db.prepare(sql).get(id) as { n: number }).n
 
   r.get('customer/find_news_arr', { auth: 'optional' }, (req): AnswerFor<'customer/find_news_arr'> => {
-    const page = listPage<PostRow & { commNum: number; likeNum: number }>(
+    const page = listPage<PostRow>(
       db,
       {
-        select: `${POST_COLUMNS},
-          (SELECT count(*) FROM post_comments m WHERE m.post_id = p.id) AS commNum,
-          (SELECT count(*) FROM post_likes l WHERE l.post_id = p.id) AS likeNum`,
+        select: POST_COLUMNS,
         from: 'posts p',
         lookups: POST_CLUB,
         key: 'p.id',
@@ -96,8 +93,9 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
     const newsArr = page.rows.map(
       (p): NewsRecord => ({
         ...postRecord(req, p),
-        commNum: p.commNum,
-        likeNum: p.likeNum,
+        // Each count is kept until the next write: a post with many comments costs its count once.
+        commNum: countOf(db, 'SELECT count(*) AS n FROM post_comments WHERE post_id = ?', [p.id]),
+        likeNum: countOf(db, 'SELECT count(*) AS n FROM post_likes WHERE post_id = ?', [p.id]),
         islike: liked.has(p.id) ? 1 : 0,
       }),
     )
@@ -112,8 +110,8 @@ export function discoverRoutes(r: Router, ctx: Ctx): void {
       news: {
         ...postRecord(req, post),
         main: post.main,
-        commNum: countOf('SELECT count(*) AS n FROM post_comments WHERE post_id = ?', post.id),
-        likeNum: countOf('SELECT count(*) AS n FROM post_likes WHERE post_id = ?', post.id),
+        commNum: countOf(db, 'SELECT count(*) AS n FROM post_comments WHERE post_id = ?', [post.id]),
+        likeNum: countOf(db, 'SELECT count(*) AS n FROM post_likes WHERE post_id = ?', [post.id]),
       },
     }
   })

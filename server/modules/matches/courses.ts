@@ -24,10 +24,11 @@ export function courseRoutes(r: Router, ctx: Ctx): void {
       db,
       {
         select: 'c.id, c.student_id AS stdId, c.classesName, c.classes_url, c.total, c.numbers',
-        from: 'students s JOIN student_courses c ON c.student_id = s.id',
-        where: 's.user_id = ?',
+        // The user's students that have courses, and their courses.
+        from: 'student_course_owners o JOIN student_courses c ON c.student_id = o.student_id',
+        where: 'o.user_id = ?',
         // The students in the order of the student list (newest first), each student's courses by id.
-        orderBy: 's.id DESC, c.id',
+        orderBy: 'o.student_id DESC, c.id',
       },
       [req.user.id],
       v.page(req.params),

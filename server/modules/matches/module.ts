@@ -1,5 +1,5 @@
 import type { ServerModule } from '../../module.ts'
-import { HIT_MATCH, setSearchSource } from '../catalogue/search.ts'
+import { HIT_MATCH, setSearchSource, titleIndexSql } from '../catalogue/search.ts'
 import { seedMatches } from './seed.ts'
 import { matchRoutes } from './routes.ts'
 import { courseRoutes } from './courses.ts'
@@ -77,11 +77,13 @@ const matches: ServerModule = {
     { id: '002_match_list', sql: 'CREATE INDEX matches_begin ON matches(beginTime, id)' },
     // A student's sign-ups by match, with their state: the clock-in's list of them reads this alone.
     { id: '003_signups_of_student', sql: 'CREATE INDEX match_signups_student ON match_signups(student_id, match_id, state)' },
+    // The search finds matches by a part of their name through the trigrams of the names.
+    { id: '004_matches_search', sql: titleIndexSql('matches', 'name') },
   ],
   seeds: [{ id: '001_matches', run: seedMatches }],
   routes(r, ctx) {
     // The search's match hits come from the matches themselves from now on.
-    setSearchSource(ctx.db, HIT_MATCH, { table: 'matches', titleColumn: 'name' })
+    setSearchSource(ctx.db, HIT_MATCH, { table: 'matches', titleColumn: 'name', index: 'matches_search' })
     matchRoutes(r, ctx)
     courseRoutes(r, ctx)
   },

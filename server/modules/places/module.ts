@@ -319,6 +319,30 @@ const places: ServerModule = {
           WHERE longitude IS NOT NULL AND latitude IS NOT NULL;
       `,
     },
+    {
+      // The positions of the teaching points on the map in a tree of boxes, kept by triggers: the rows
+      // in a box around a position are found without reading a band across the whole extent.
+      id: '004_position_tree',
+      sql: `
+        CREATE VIRTUAL TABLE schools_positions USING rtree(id, west, east, south, north);
+        INSERT INTO schools_positions (id, west, east, south, north)
+          SELECT id, longitude, longitude, latitude, latitude FROM schools WHERE longitude IS NOT NULL AND latitude IS NOT NULL;
+        CREATE TRIGGER schools_positions_add AFTER INSERT ON schools
+          WHEN new.longitude IS NOT NULL AND new.latitude IS NOT NULL BEGIN
+          INSERT INTO schools_positions (id, west, east, south, north)
+            VALUES (new.id, new.longitude, new.longitude, new.latitude, new.latitude);
+        END;
+        CREATE TRIGGER schools_positions_move AFTER UPDATE OF id, longitude, latitude ON schools BEGIN
+          DELETE FROM schools_positions WHERE id = old.id;
+          INSERT INTO schools_positions (id, west, east, south, north)
+            SELECT new.id, new.longitude, new.longitude, new.latitude, new.latitude
+            WHERE new.longitude IS NOT NULL AND new.latitude IS NOT NULL;
+        END;
+        CREATE TRIGGER schools_positions_remove AFTER DELETE ON schools BEGIN
+          DELETE FROM schools_positions WHERE id = old.id;
+        END;
+      `,
+    },
   ],
   seeds: [{ id: '001_city', run: seed }],
   routes(r, ctx) {

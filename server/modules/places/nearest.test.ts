@@ -62,6 +62,10 @@ describe('a page of teaching points nearest first', () => {
     put('中心体育场', '花溪区', heart)
     for (let i = 0; i < 30; i++) put(`无址${i}`, '花溪区', null)
     for (let i = 0; i < 300; i++) put(`体育馆${i}`, '南明区', [heart[0] + 0.3 + next() * 0.05, heart[1] + next() * 0.05])
+    // Many rows of a third district, so that a name of the first (小学) is rare among all.
+    db.transaction(() => {
+      for (let i = 0; i < 4000; i++) put(`农场${i}`, '远郊区', [heart[0] - 0.4 + next() * 0.1, heart[1] - 0.3 + next() * 0.1])
+    })()
   })
 
   const byCounty = (county: string): SchoolFilter => ({
@@ -118,15 +122,70 @@ describe('a page of teaching points nearest first', () => {
     }
   })
 
-  it.each(positions)('pages a name search over every district, from a position %s', async (_name, from) => {
+  it.each(
+    positions.flatMap(([where, from]) => [
+      ['体育', 'common', 2, where, from] as const,
+      ['小学', 'rare', 1, where, from] as const,
+    ]),
+  )('pages a search for %s (a %s name, in %i districts) over every district, from a position %s', async (text, _share, districts, _where, from) => {
     const d = db
-    const all = expected((r) => r.name.includes('体育'), from)
-    expect(new Set(all.map((id) => rows.find((r) => r.id === id)!.county)).size).toBe(2)
+    const all = expected((r) => r.name.includes(text), from)
+    expect(all.length).toBeGreaterThan(200)
+    expect(new Set(all.map((id) => rows.find((r) => r.id === id)!.county)).size).toBe(districts)
     const pages = Math.ceil(all.length / 10)
     for (const pageId of [1, 2, Math.floor(pages / 2), pages - 1, pages]) {
       const offset = (pageId - 1) * 10
-      const shown = schoolsPage<{ id: number }>(d, 's.id', byName('体育'), from, { pageId, pageSize: 10, offset })
+      const shown = schoolsPage<{ id: number }>(d, 's.id', byName(text), from, { pageId, pageSize: 10, offset })
+      expect(shown.total).toBe(all.length)
       expect(shown.rows.map((r) => r.id), `page ${pageId}`).toEqual(all.slice(offset, offset + 10))
     }
+  })
+
+  it('pages again after a teaching point is added and removed', () => {
+    const district = (r: (typeof rows)[number]) => r.county === '花溪区'
+    const size = 10
+    const check = (from: LngLatPair | null) => {
+      const all = expected(district, from)
+      const pages = Math.ceil(all.length / size)
+      for (const pageId of [1, pages]) {
+        const offset = (pageId - 1) * size
+        const shown = schoolsPage<{ id: number }>(db, 's.id', byCounty('花溪区'), from, { pageId, pageSize: size, offset })
+        expect(shown.total).toBe(all.length)
+        expect(shown.pages).toBe(pages)
+        expect(shown.rows.map((r) => r.id), `page ${pageId}`).toEqual(all.slice(offset, offset + size))
+      }
+    }
+    const far: LngLatPair = [heart[0] - 0.6, heart[1] + 0.4]
+    for (const from of [heart, far, null]) check(from)
+    // At the heart (as near as the teaching point there) and at the district's far edge.
+    const add = db.prepare(
+      `INSERT INTO schools (club_id, schoolName, county, city, longitude, latitude) VALUES (1, ?, '花溪区', '贵阳市', ?, ?)`,
+    )
+    const added: number[] = []
+    for (const [name, at] of [
+      ['新中心体育场', heart],
+      ['边上体育场', [heart[0] + 0.11, heart[1] - 0.1]],
+    ] as [string, LngLatPair][]) {
+      const id = Number(add.run(name, at[0], at[1]).lastInsertRowid)
+      rows.push({ id, name, county: '花溪区', at })
+      added.push(id)
+    }
+    for (const from of [heart, far, null]) check(from)
+    // One moved to the far edge, one taken off the map.
+    const [moved, gone] = added
+    const edge: LngLatPair = [heart[0] - 0.1, heart[1] + 0.09]
+    db.prepare('UPDATE schools SET longitude = ?, latitude = ? WHERE id = ?').run(edge[0], edge[1], moved)
+    rows.find((r) => r.id === moved)!.at = edge
+    db.prepare('UPDATE schools SET longitude = NULL, latitude = NULL WHERE id = ?').run(gone)
+    rows.find((r) => r.id === gone)!.at = null
+    for (const from of [heart, far, null]) check(from)
+    for (const id of added) {
+      db.prepare('DELETE FROM schools WHERE id = ?').run(id)
+      rows.splice(
+        rows.findIndex((r) => r.id === id),
+        1,
+      )
+    }
+    for (const from of [heart, far, null]) check(from)
   })
 })

@@ -8,16 +8,16 @@
  * - Near the start of the list, a box around the position that holds every row within r metres. When
  *   the rows within r are at least as many as the page needs (its end), every row ranked before the
  *   end lies in the box, and the page is the box's rows ordered and paged.
- * - Near the end, the rows outside a box that holds no row r metres away or more. When those rows are
- *   at least as many as the page needs from the end, the page is those rows in the reverse order,
- *   paged from the end.
+ * - Near the end, the rows in the corners of the rows' extent where a row r metres away or more can
+ *   lie (`farCorners`). When those r or more away are at least as many as the page needs from the end,
+ *   the page is the corners' rows in the reverse order, paged from the end.
  *
  * r comes from the rows' extent taken as evenly filled, and grows (or shrinks) until the box suffices;
  * the whole list ordered is the last resort. Equal distances keep the id order, as the whole list has.
  */
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from '../../db.ts'
-import { paged, prepared, type Page } from '../../paging.ts'
+import { countOf, keptUntilWrite, paged, prepared, statementKey, type Page } from '../../paging.ts'
 import { metresBetween, type LngLatPair } from './city.ts'
 
 /**
@@ -53,6 +53,19 @@ const METRES_PER_DEGREE = EARTH_RADIUS * RAD
 const TRIES = 12
 /** Up to this many rows the whole list is ordered at once. */
 const FEW = 200
+/**
+ * The tree of the positions of the teaching points on the map (an R*Tree by id; its boxes, in 32-bit
+ * floats, hold each position, so that a box of the tree holds every row in it, and the positions
+ * themselves then decide).
+ */
+const POSITIONS = 'schools_positions'
+/** A filter keeping at least one in this many of the teaching points on the map reads boxes from the tree. */
+const SHARE_FOR_TREE = 8
+
+/** The number of teaching points on the map, kept until the next write. */
+function onMapCount(db: Database): number {
+  return countOf(db, `SELECT count(*) AS n FROM schools s INDEXED BY schools_on_map_lat WHERE ${ON_MAP}`, [])
+}
 
 /** The whole metres between a position and another, as the answers give them. */
 export function wholeMetres(from: LngLatPair, to: LngLatPair): number {
@@ -106,6 +119,44 @@ export function boxWithin([lng, lat]: LngLatPair, r: number): Box {
 }
 
 /**
+ * The edges of the corners of an extent where its positions r metres or more from `from` can lie: every
+ * position of the extent in the band of latitudes strictly between `south` and `north`, and every one
+ * in the band of longitudes strictly between `west` and `east`, is less than r - 1 metres from it. The
+ * positions r metres or more away thus lie south of `south` or north of `north` (edges included), and
+ * at once west of `west` or east of `east`. A band may be empty (its edges equal).
+ *
+ * The farthest position of a band (a box across the extent) from `from` is one of its corners: along a
+ * meridian the distance has one minimum and no maximum between two points, and along a parallel it
+ * grows with the difference of longitude. Each edge is the widest one whose band's corners are near
+ * enough, found by halving.
+ */
+export function farCorners(from: LngLatPair, extent: Box, r: number): Box {
+  const near = (p: LngLatPair) => metresBetween(from, p) < r - 1
+  /** The largest step (0 to `most`) at which `fits` holds, or 0 where it does not hold at 0. */
+  const widest = (most: number, fits: (d: number) => boolean): number => {
+    if (most <= 0 || !fits(0)) return 0
+    if (fits(most)) return most
+    let lo = 0
+    let hi = most
+    for (let k = 0; k < 40; k++) {
+      const mid = (lo + hi) / 2
+      if (fits(mid)) lo = mid
+      else hi = mid
+    }
+    return lo
+  }
+  const [lng, lat] = from
+  const atLat = (y: number) => near([extent.west, y]) && near([extent.east, y])
+  const atLng = (x: number) => near([x, extent.south]) && near([x, extent.north])
+  return {
+    south: lat - widest(lat - extent.south, (d) => atLat(lat - d)),
+    north: lat + widest(extent.north - lat, (d) => atLat(lat + d)),
+    west: lng - widest(lng - extent.west, (d) => atLng(lng - d)),
+    east: lng + widest(extent.east - lng, (d) => atLng(lng + d)),
+  }
+}
+
+/**
  * One page of the teaching points matching a filter: nearest first from `from` (ties by id), or by id
  * without a position. `select` is the row's columns over `schools s` joined with `clubs c`.
  */
@@ -114,13 +165,16 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
   const args = filter.args
   const { offset, pageSize } = page
   const scanned = from !== null && filter.edgesByScan === true && offset > 0
-  const counted = sql(
-    db,
+  // The count (and the edges) of the matching rows, and the edges of the list, are kept until a write.
+  const kept = <T>(text: string, textArgs: readonly unknown[]): T =>
+    keptUntilWrite(db, statementKey(text, textArgs), () => sql(db, text).get(...textArgs) as T)
+  const counted = kept<{ n: number } & Box>(
     scanned
       ? `SELECT count(*) AS n, min(s.longitude) AS west, max(s.longitude) AS east, min(s.latitude) AS south,
            max(s.latitude) AS north FROM schools s INDEXED BY ${filter.count} WHERE ${where}`
       : `SELECT count(*) AS n FROM schools s INDEXED BY ${filter.count} WHERE ${where}`,
-  ).get(...args) as { n: number } & Box
+    args,
+  )
   const total = counted.n
   const pages = paged(total, pageSize)
   if (offset >= total) return { rows: [], total, pages }
@@ -132,11 +186,23 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
     ).all(...idArgs) as T[]
 
   if (from === null) {
-    return { rows: rowsOf(`SELECT s.id FROM schools s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`, [...args, pageSize, offset], 'p.id'), total, pages }
+    // A page past the middle is read from the end.
+    const size = Math.min(pageSize, total - offset)
+    const ids =
+      offset + size > total - offset
+        ? [`SELECT s.id FROM schools s WHERE ${where} ORDER BY s.id DESC LIMIT ? OFFSET ?`, [...args, size, total - offset - size]] as const
+        : [`SELECT s.id FROM schools s WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`, [...args, size, offset]] as const
+    return { rows: rowsOf(ids[0], ids[1], 'p.id'), total, pages }
   }
   const at = [from[0], from[1]] as const
   const METRES = 'metres(s.longitude, s.latitude, ?, ?) AS m'
   const nearest = (ids: string, idArgs: readonly unknown[]) => ({ rows: rowsOf(ids, idArgs, 'p.m, p.id'), total, pages })
+  /** The rows of a page whose ids are known, nearest first. */
+  const ofIds = (ids: readonly number[]) => ({
+    rows: rowsOf('SELECT key AS k, value AS id FROM json_each(?)', [JSON.stringify(ids)], 'p.k'),
+    total,
+    pages,
+  })
   const everything = () =>
     nearest(`SELECT s.id, ${METRES} FROM schools s WHERE ${where} ORDER BY m, s.id LIMIT ? OFFSET ?`, [...at, ...args, pageSize, offset])
   if (total <= FEW) return everything()
@@ -147,32 +213,62 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
   const extentArgs = filter.edgesByScan ? [] : args
   const edge = (fn: 'min' | 'max', column: 'latitude' | 'longitude') =>
     (
-      sql(db, `SELECT ${fn}(s.${column}) AS v FROM schools s INDEXED BY ${column === 'latitude' ? filter.byLat : filter.byLng} WHERE ${extentWhere}`).get(
-        ...extentArgs,
-      ) as { v: number }
+      sql(
+        db,
+        `SELECT ${fn}(s.${column}) AS v FROM schools s INDEXED BY ${column === 'latitude' ? filter.byLat : filter.byLng} WHERE ${extentWhere}`,
+      ).get(...extentArgs) as { v: number }
     ).v
   const extent: Box = scanned
     ? counted
-    : { west: edge('min', 'longitude'), east: edge('max', 'longitude'), south: edge('min', 'latitude'), north: edge('max', 'latitude') }
+    : keptUntilWrite(db, statementKey(`extent of ${filter.byLat} ${filter.byLng} ${extentWhere}`, extentArgs), () => ({
+        west: edge('min', 'longitude'),
+        east: edge('max', 'longitude'),
+        south: edge('min', 'latitude'),
+        north: edge('max', 'latitude'),
+      }))
   const midLat = ((extent.south + extent.north) / 2) * RAD
   const area = Math.max(
     1,
     (extent.north - extent.south) * METRES_PER_DEGREE * (extent.east - extent.west) * METRES_PER_DEGREE * Math.cos(midLat),
   )
   const density = total / area
-  const inBox = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
-    AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`
-  // The rows outside a box in four parts, each a range of one of the position indexes.
-  const lat = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}`
-  const lng = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLng} WHERE ${where} AND s.latitude BETWEEN ? AND ?`
-  const outside = `${lat} AND s.latitude < ? UNION ALL ${lat} AND s.latitude > ?
-    UNION ALL ${lng} AND s.longitude < ? UNION ALL ${lng} AND s.longitude > ?`
-  const outsideArgs = (b: Box) => [
-    ...[...at, ...args, b.south],
-    ...[...at, ...args, b.north],
-    ...[...at, ...args, b.south, b.north, b.west],
-    ...[...at, ...args, b.south, b.north, b.east],
-  ]
+  // A box's rows come from the tree of the positions, unless the filter keeps few of the rows there
+  // (a rare name): then from the index of the positions, whose ranges are bands across the extent.
+  const spatial = !filter.edgesByScan || total * SHARE_FOR_TREE >= onMapCount(db)
+  const fromTree = `SELECT s.id, ${METRES} FROM ${POSITIONS} r CROSS JOIN schools s ON s.id = r.id WHERE`
+  const inBox = spatial
+    ? `${fromTree} r.east >= ? AND r.west <= ? AND r.north >= ? AND r.south <= ? AND ${where}
+        AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`
+    : `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
+        AND s.latitude BETWEEN ? AND ? AND s.longitude BETWEEN ? AND ?`
+  const inBoxArgs = (b: Box) =>
+    spatial
+      ? [...at, b.west, b.east, b.south, b.north, ...args, b.south, b.north, b.west, b.east]
+      : [...at, ...args, b.south, b.north, b.west, b.east]
+  // The rows in the corners of the extent outside two bands (`farCorners`): south of the bands' south
+  // edge or north of their north edge, and west of their west edge or east of their east edge; each
+  // row once where a band is empty (its edges equal). From the tree, the four corners; from the index,
+  // the two ranges of latitudes.
+  const lat = `SELECT s.id, ${METRES} FROM schools s INDEXED BY ${filter.byLat} WHERE ${where}
+    AND (s.longitude <= ? OR s.longitude >= ?)`
+  const corner = (tree: string, exact: string) => `${fromTree} ${tree} AND ${where} AND ${exact}`
+  const outside = spatial
+    ? [
+        corner('r.south <= ? AND r.west <= ?', 's.latitude <= ? AND s.longitude <= ?'),
+        corner('r.south <= ? AND r.east >= ?', 's.latitude <= ? AND s.longitude >= ? AND s.longitude > ?'),
+        corner('r.north >= ? AND r.west <= ?', 's.latitude >= ? AND s.latitude > ? AND s.longitude <= ?'),
+        corner('r.north >= ? AND r.east >= ?', 's.latitude >= ? AND s.latitude > ? AND s.longitude >= ? AND s.longitude > ?'),
+      ].join(' UNION ALL ')
+    : `${lat} AND s.latitude <= ? UNION ALL ${lat} AND s.latitude >= ? AND s.latitude > ?`
+  const outsideArgs = (b: Box) =>
+    spatial
+      ? [
+          ...[...at, b.south, b.west, ...args, b.south, b.west],
+          ...[...at, b.south, b.east, ...args, b.south, b.east, b.west],
+          ...[...at, b.north, b.west, ...args, b.north, b.south, b.west],
+          ...[...at, b.north, b.east, ...args, b.north, b.south, b.east, b.west],
+        ]
+      : [...[...at, ...args, b.west, b.east, b.south], ...[...at, ...args, b.west, b.east, b.north, b.south]]
 
   if (end <= fromEnd) {
     // Near the start: the rows within r of the position. Where the position lies outside the rows'
@@ -184,12 +280,14 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
     let r = metresBetween(from, nearestPoint) + Math.sqrt((1.5 * end) / (Math.PI * density)) + 1
     for (let t = 0; t < TRIES; t++, r *= 2) {
       const b = boxAround(from, r)
-      const boxArgs = [...at, ...args, b.south, b.north, b.west, b.east]
-      const { n, sure } = sql(db, `SELECT count(*) AS n, coalesce(sum(m <= ?), 0) AS sure FROM (${inBox})`).get(
-        Math.floor(r - 0.5),
-        ...boxArgs,
-      ) as { n: number; sure: number }
-      if (sure >= end || n >= total) return nearest(`${inBox} ORDER BY m, s.id LIMIT ? OFFSET ?`, [...boxArgs, pageSize, offset])
+      const boxArgs = inBoxArgs(b)
+      // The box's page, with the count of the box's rows and of those surely within r, in one reading.
+      const ranked = sql(
+        db,
+        `SELECT id, count(*) OVER () AS n, coalesce(sum(m <= ?) OVER (), 0) AS sure FROM (${inBox}) ORDER BY m, id LIMIT ? OFFSET ?`,
+      ).all(Math.floor(r - 0.5), ...boxArgs, pageSize, offset) as { id: number; n: number; sure: number }[]
+      // No row: the box holds no more rows than the offset, fewer than the page needs.
+      if (ranked.length > 0 && (ranked[0].sure >= end || ranked[0].n >= total)) return ofIds(ranked.map((x) => x.id))
     }
   } else {
     // Near the end: the rows r or more from the position, taken from the far side.
@@ -203,13 +301,14 @@ export function schoolsPage<T>(db: Database, select: string, filter: SchoolFilte
     let margin = Math.sqrt((1.5 * fromEnd) / density) + 1
     for (let t = 0; t < TRIES; t++, margin *= 2) {
       const r = Math.max(0, farthest - margin)
-      const b = boxWithin(from, r)
-      const { sure } = sql(db, `SELECT coalesce(sum(m >= ?), 0) AS sure FROM (${outside})`).get(Math.ceil(r + 0.5), ...outsideArgs(b)) as {
-        sure: number
-      }
-      if (sure >= fromEnd) {
-        return nearest(`SELECT id, m FROM (${outside}) ORDER BY m DESC, id DESC LIMIT ? OFFSET ?`, [...outsideArgs(b), end - offset, total - end])
-      }
+      const b = farCorners(from, extent, r)
+      // The corners' page from the end, with the count of their rows surely r or more away.
+      const ranked = sql(
+        db,
+        `SELECT id, coalesce(sum(m >= ?) OVER (), 0) AS sure FROM (${outside}) ORDER BY m DESC, id DESC LIMIT ? OFFSET ?`,
+      ).all(Math.ceil(r + 0.5), ...outsideArgs(b), end - offset, total - end) as { id: number; sure: number }[]
+      // No row: the corners hold no more rows than lie beyond the page, fewer than it needs.
+      if (ranked.length > 0 && ranked[0].sure >= fromEnd) return ofIds(ranked.map((x) => x.id).reverse())
       if (r === 0) break
     }
   }

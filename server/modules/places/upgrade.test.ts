@@ -99,6 +99,16 @@ describe('a database of before, on its first start', () => {
     expect(db.prepare('SELECT club_id FROM student_courses ORDER BY id').all()).toEqual([{ club_id: 1 }, { club_id: null }])
   })
 
+  it('finds the rows there were through the indexes made since', async () => {
+    // The trigram index of the goods' names, the tree of the positions, the students that have courses.
+    const hits = (await s.get<{ searchArr: { id: number; type: number }[] }>('customer/find_search_all', { keyName: '足球课' })).body.searchArr
+    expect(hits.filter((h) => h.type === 30).map((h) => h.id)).toEqual([2])
+    expect(db.prepare('SELECT id FROM schools_positions ORDER BY id').all()).toEqual(
+      db.prepare('SELECT id FROM schools WHERE longitude IS NOT NULL AND latitude IS NOT NULL ORDER BY id').all(),
+    )
+    expect(db.prepare('SELECT user_id, student_id, courses FROM student_course_owners').all()).toEqual([{ user_id: 1, student_id: 1, courses: 2 }])
+  })
+
   it('adds no sample rows to a database seeded before', () => {
     const count = (table: string) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
     expect([count('users'), count('goods'), count('clubs'), count('schools'), count('students')]).toEqual([1, 2, 3, 3, 1])

@@ -218,6 +218,44 @@ const students: ServerModule = {
         );
       `,
     },
+    {
+      // The students that have courses, by user, with the number of their courses, kept by triggers:
+      // a user's courses are found without visiting the students that have none.
+      id: '004_course_owners',
+      sql: `
+        CREATE TABLE student_course_owners (
+          user_id INTEGER NOT NULL,
+          student_id INTEGER NOT NULL,
+          courses INTEGER NOT NULL,
+          PRIMARY KEY (user_id, student_id)
+        ) WITHOUT ROWID;
+        CREATE INDEX student_course_owners_student ON student_course_owners(student_id);
+        INSERT INTO student_course_owners (user_id, student_id, courses)
+          SELECT s.user_id, s.id, count(*) FROM students s JOIN student_courses c ON c.student_id = s.id GROUP BY s.id;
+        CREATE TRIGGER student_course_owners_add AFTER INSERT ON student_courses BEGIN
+          INSERT INTO student_course_owners (user_id, student_id, courses)
+            SELECT user_id, id, 1 FROM students WHERE id = new.student_id
+            ON CONFLICT (user_id, student_id) DO UPDATE SET courses = courses + 1;
+        END;
+        CREATE TRIGGER student_course_owners_remove AFTER DELETE ON student_courses BEGIN
+          UPDATE student_course_owners SET courses = courses - 1 WHERE student_id = old.student_id;
+          DELETE FROM student_course_owners WHERE student_id = old.student_id AND courses <= 0;
+        END;
+        CREATE TRIGGER student_course_owners_move AFTER UPDATE OF student_id ON student_courses BEGIN
+          UPDATE student_course_owners SET courses = courses - 1 WHERE student_id = old.student_id;
+          DELETE FROM student_course_owners WHERE student_id = old.student_id AND courses <= 0;
+          INSERT INTO student_course_owners (user_id, student_id, courses)
+            SELECT user_id, id, 1 FROM students WHERE id = new.student_id
+            ON CONFLICT (user_id, student_id) DO UPDATE SET courses = courses + 1;
+        END;
+        CREATE TRIGGER student_course_owners_student AFTER UPDATE OF id, user_id ON students BEGIN
+          UPDATE student_course_owners SET user_id = new.user_id, student_id = new.id WHERE student_id = old.id;
+        END;
+        CREATE TRIGGER student_course_owners_student_gone AFTER DELETE ON students BEGIN
+          DELETE FROM student_course_owners WHERE student_id = old.id;
+        END;
+      `,
+    },
   ],
   seeds: [
     { id: '001_students', run: seedStudents },

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { modulesFor, testServer } from '../../../tests/server-helpers.ts'
+import { migratedDb, modulesFor, STUDENTS_FIXTURE, testServer } from '../../../tests/server-helpers.ts'
+import { migrate, openDb, type Database } from '../../db.ts'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 let s: Server
@@ -225,5 +226,59 @@ describe('checks of the add and change forms', () => {
     expect(body).toEqual({ result: 0, msg: '请输入正确的手机号码' })
     const msg = await s.get<{ studMsg: Record<string, unknown> }>('customer/find_student_msg', { sid: added.id, passport_cookie_token: t1 })
     expect(msg.body.studMsg.parentsTel).toBe('13912345678')
+  })
+})
+
+describe('the students that have courses, by user', () => {
+  /** The table the triggers keep, and the same read from the students and courses themselves. */
+  const kept = (db: Database) => db.prepare('SELECT user_id, student_id, courses FROM student_course_owners ORDER BY student_id').all()
+  const read = (db: Database) =>
+    db
+      .prepare(
+        `SELECT s.user_id, s.id AS student_id, count(*) AS courses FROM students s JOIN student_courses c ON c.student_id = s.id
+         GROUP BY s.id ORDER BY s.id`,
+      )
+      .all()
+  const course = (student: number, name = '课') =>
+    `INSERT INTO student_courses (student_id, classesName, clubName, total, numbers, created_at) VALUES (${student}, '${name}', '俱乐部', 10, 0, 0)`
+
+  it.each([
+    ['a first course', course(1)],
+    ['a second course of a student', `${course(1)}; ${course(1, '二')}`],
+    ['courses of two users', `${course(1)}; ${course(3)}`],
+    ['a course removed', `${course(1)}; ${course(1, '二')}; DELETE FROM student_courses WHERE classesName = '二'`],
+    ['the last course removed', `${course(2)}; DELETE FROM student_courses`],
+    ['a course moved to another student', `${course(1)}; ${course(1, '二')}; UPDATE student_courses SET student_id = 2 WHERE classesName = '二'`],
+    ['a course moved to another user', `${course(1)}; UPDATE student_courses SET student_id = 3`],
+    ['a course kept by its student', `${course(1)}; UPDATE student_courses SET student_id = 1`],
+    ['a student given to another user', `${course(1)}; ${course(2)}; UPDATE students SET user_id = 2 WHERE id = 1`],
+    ['a student without courses removed', `${course(1)}; DELETE FROM students WHERE id = 2`],
+  ])('%s', async (_what, sql) => {
+    const db = await migratedDb('students')
+    try {
+      db.exec(STUDENTS_FIXTURE)
+      db.exec(sql)
+      expect(kept(db)).toEqual(read(db))
+    } finally {
+      db.close()
+    }
+  })
+
+  it('holds the courses there were before the table was made', async () => {
+    const db = openDb(':memory:')
+    try {
+      const modules = await modulesFor('students')
+      const before = modules.map((m) => (m.name === 'students' ? { ...m, migrations: m.migrations.filter((x) => x.id !== '004_course_owners') } : m))
+      migrate(db, before)
+      db.exec(STUDENTS_FIXTURE)
+      db.exec(`${course(1)}; ${course(1, '二')}; ${course(3)}`)
+      migrate(db, modules)
+      expect(kept(db)).toEqual([
+        { user_id: 1, student_id: 1, courses: 2 },
+        { user_id: 2, student_id: 3, courses: 1 },
+      ])
+    } finally {
+      db.close()
+    }
   })
 })
