@@ -7,7 +7,7 @@ import { seedCatalogue } from './seed.ts'
 import { HIT_GOODS, HIT_MATCH, HIT_NEWS, searchAll, setSearchSource, titleIndexSql } from './search.ts'
 import { TEXT_LIMITS } from '../../../common/limits.ts'
 
-export { HIT_NEWS, HIT_MATCH, HIT_GOODS, containsPattern } from './search.ts'
+export { HIT_NEWS, HIT_MATCH, HIT_GOODS } from './search.ts'
 
 interface GoodsRow {
   id: number

@@ -1,4 +1,5 @@
 import type { SearchHit } from '../../../contract/index.ts'
+import { containsPattern } from '../../patterns.ts'
 import type { Database } from '../../db.ts'
 import { prepared } from '../../paging.ts'
 
@@ -11,11 +12,6 @@ export type HitKind = (typeof KINDS)[number]
 
 /** At most this many hits of each kind come back for one keyword. */
 export const HITS_PER_KIND = 20
-
-/** A keyword as a LIKE pattern that matches it anywhere, with %, _ and \ taken literally. */
-export function containsPattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-}
 
 /** Where the hits of one kind come from: a table and its title column, searched with LIKE. */
 export interface SearchSource {

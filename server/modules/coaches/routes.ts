@@ -5,7 +5,7 @@ import type { ApiRequest, AnswerFor, Router } from '../../router.ts'
 import { listPage } from '../../paging.ts'
 import { BadInput, v } from '../../router.ts'
 import { pictureAddress } from '../../security.ts'
-import { containsPattern } from '../catalogue/search.ts'
+import { containsPattern } from '../../patterns.ts'
 import { coachById, commentCount } from './queries.ts'
 
 /** The directory shows this many coaches of a club; with five it adds the tile that opens them all. */
