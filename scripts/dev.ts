@@ -7,6 +7,7 @@
 import type { AddressInfo } from 'node:net'
 import { createServer } from 'vite'
 import { buildApp } from '../server/app.ts'
+import { closeOnSignals, startFailed } from '../server/signals.ts'
 
 const HOST = '127.0.0.1'
 const port = Number(process.env.PORT ?? 5173)
@@ -30,23 +31,7 @@ async function main(): Promise<void> {
   await vite.listen()
   console.log(`Quorral (dev, hot reload) is running at ${origin}/`)
 
-  let closing = false
-  const stop = (): void => {
-    if (closing) return
-    closing = true
-    Promise.all([vite.close(), app.close()]).then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err)
-        process.exit(1)
-      },
-    )
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  closeOnSignals(() => Promise.all([vite.close(), app.close()]))
 }
 
-main().catch((err: unknown) => {
-  console.error('Quorral could not start:', err instanceof Error ? err.message : err)
-  process.exit(1)
-})
+main().catch(startFailed)

@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.ts'
+import { closeOnSignals, startFailed } from './signals.ts'
 
 const distDir = fileURLToPath(new URL('../dist/', import.meta.url))
 
@@ -11,23 +12,7 @@ async function main(): Promise<void> {
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
   console.log(`Quorral is running at ${ctx.config.origin ?? `http://${host}:${address.port}`}/`)
 
-  let closing = false
-  const stop = (): void => {
-    if (closing) return
-    closing = true
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        console.error(err)
-        process.exit(1)
-      },
-    )
-  }
-  process.on('SIGINT', stop)
-  process.on('SIGTERM', stop)
+  closeOnSignals(() => app.close())
 }
 
-main().catch((err: unknown) => {
-  console.error('Quorral could not start:', err instanceof Error ? err.message : err)
-  process.exit(1)
-})
+main().catch(startFailed)
