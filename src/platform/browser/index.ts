@@ -12,6 +12,7 @@ import WindowHost from './WindowHost.vue'
 import { browserFacilities, preloadFacilities } from './facilities'
 import { afterNextPaint } from './frames'
 import { followTaps } from './focus'
+import { registerWorkerLater } from './worker'
 
 export interface BrowserOptions {
   /** The tab screens in tab order (the manifest's subpages). */
@@ -74,5 +75,7 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
     preloadFacilities((fn, ms) => setTimeout(fn, ms))
     setTimeout(() => void loadToast(), 200)
   })
+  // The installed app's worker, built with the app (none in development).
+  if (import.meta.env.PROD) registerWorkerLater(element, `${import.meta.env.BASE_URL}sw.js`)
   return platform
 }
