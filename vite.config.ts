@@ -6,7 +6,7 @@ import { precompress } from './scripts/precompress.ts'
 import { firstFrameHtml } from './src/platform/browser/firstFrame.ts'
 import { tabBarItems } from './src/core/manifest.ts'
 import { appleTouchIcon, manifestIcons } from './scripts/icons/build.ts'
-import { WORKER_CACHES } from './src/platform/browser/worker.ts'
+import { WORKER_CACHES } from './src/platform/browser/workerCaches.ts'
 
 const imgDir = fileURLToPath(new URL('./src/img/', import.meta.url)).replace(/\\/g, '/')
 

@@ -1,7 +1,7 @@
 import type { KeyValueStore } from '../types'
 import type { MemoryFiles } from './files'
 import { EDITION_CACHE_PREFIX } from './edition'
-import { isWorkerCache } from './worker'
+import { isWorkerCache } from './workerCaches'
 
 export interface CacheParts {
   /** The page store: the home tab's offline copies, the search history, hand-over keys. */

@@ -6,14 +6,6 @@
  */
 import { afterNextPaint } from './frames'
 
-/** The caches the worker keeps: the app's own files, and the image host's pictures (bounded by it). */
-export const WORKER_CACHES = { precache: 'workbox-precache', pictures: 'quorral-pictures' } as const
-
-/** Whether a cache of Cache Storage is one of the worker's (the app's files as installed, not cache). */
-export function isWorkerCache(name: string): boolean {
-  return name.startsWith(WORKER_CACHES.precache) || name === WORKER_CACHES.pictures
-}
-
 /** How long after the first tab shows the registration waits: the screens it opens most load first. */
 const SETTLE_MS = 2000
 
