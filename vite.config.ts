@@ -6,7 +6,7 @@ import { precompress } from './scripts/precompress.ts'
 import { firstFrameHtml } from './src/platform/browser/firstFrame.ts'
 import { tabBarItems } from './src/core/manifest.ts'
 import { appleTouchIcon, manifestIcons } from './scripts/icons/build.ts'
-import { WORKER_CACHES } from './src/platform/browser/workerCaches.ts'
+import { WORKER_CACHES, picturePattern } from './src/platform/browser/workerCaches.ts'
 
 const imgDir = fileURLToPath(new URL('./src/img/', import.meta.url)).replace(/\\/g, '/')
 
@@ -41,15 +41,6 @@ function firstFrame(): Plugin {
     name: 'quorral:first-frame',
     transformIndexHtml: (html) => html.replace('<div id="app"></div>', `<div id="app">${firstFrameHtml(tabBarItems)}</div>`),
   }
-}
-
-/** The pictures of the image host: the local stand-in's `/img/<key>`, and the configured host's keys. */
-export function picturePattern(qiniuUrl = process.env.QUORRAL_QINIUURL ?? ''): RegExp {
-  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
-  const hosts = ['https?://[^/]+/img/']
-  if (/^https?:\/\//i.test(qiniuUrl)) hosts.push(escape(qiniuUrl))
-  // One name after the base: update packages (img/update/...) and the app's own folders are not pictures.
-  return new RegExp(`^(?:${hosts.join('|')})[^/?#]+$`)
 }
 
 /**
@@ -94,7 +85,7 @@ function installable(): Plugin[] {
       navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
       runtimeCaching: [
         {
-          urlPattern: picturePattern(),
+          urlPattern: picturePattern(process.env.QUORRAL_QINIUURL ?? ''),
           handler: 'CacheFirst',
           options: {
             cacheName: WORKER_CACHES.pictures,
