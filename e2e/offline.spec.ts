@@ -76,9 +76,9 @@ test.describe.serial('offline', () => {
     await expect(page.locator('.q-tab-bar')).toBeVisible()
     await expect(page.getByRole('alertdialog')).toBeHidden({ timeout: 5000 })
     await expect(page.locator('[data-tab="1"]')).toHaveClass(/q-shown/)
-    // No request waits for a network that is not there: every failure is told within the start.
+    // No request waits for a network that is not there: the failures are told within the start (the
+    // tabs' requests fail together, each toast taking the place of the one before).
     await expect.poll(() => toasts(page)).toContain('网络错误')
-    await expect.poll(() => toasts(page)).toContain('请先连接网络')
     expect(Date.now() - started).toBeLessThan(10_000)
 
     await tab(page, 'home')
@@ -95,6 +95,11 @@ test.describe.serial('offline', () => {
     await expect(me.locator('.edit')).toContainText('编辑资料')
     await page.waitForTimeout(400)
     await shot(page, 'offline-me')
+    // The me tab's own requests tell the personal centre's toast.
+    const beforeMe = (await toasts(page)).length
+    await me.locator('.cell-realName').click()
+    await expect.poll(async () => (await toasts(page)).slice(beforeMe)).toEqual(['请先连接网络'])
+    await expect(page.locator('[data-window="addRealName"]')).toHaveCount(0)
 
     await tab(page, 'map')
     await page.waitForTimeout(400)

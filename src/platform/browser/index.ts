@@ -12,7 +12,6 @@ import WindowHost from './WindowHost.vue'
 import { browserFacilities, preloadFacilities } from './facilities'
 import { afterNextPaint } from './frames'
 import { followTaps } from './focus'
-import { registerWorkerLater } from './worker'
 
 export interface BrowserOptions {
   /** The tab screens in tab order (the manifest's subpages). */
@@ -74,8 +73,11 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
   afterNextPaint(() => {
     preloadFacilities((fn, ms) => setTimeout(fn, ms))
     setTimeout(() => void loadToast(), 200)
+    // The installed app's worker, built with the app (none in development): its code loads now, it
+    // registers once the first tab has shown.
+    if (import.meta.env.PROD) {
+      void import('./worker').then((m) => m.registerWorkerLater(element, `${import.meta.env.BASE_URL}sw.js`))
+    }
   })
-  // The installed app's worker, built with the app (none in development).
-  if (import.meta.env.PROD) registerWorkerLater(element, `${import.meta.env.BASE_URL}sw.js`)
   return platform
 }
