@@ -14,6 +14,8 @@ import { generateAssets } from '@vite-pwa/assets-generator/api/generate-assets'
 import type { Preset } from '@vite-pwa/assets-generator/config'
 import { drawLogo } from '../pictures/build.ts'
 
+export { appleTouchIcon, manifestIcons } from './names.ts'
+
 const BLUE = '#389cfe'
 /** Where the build copies them from (Vite's public folder): served at /icons/. */
 export const iconsDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../public/icons')
@@ -26,12 +28,6 @@ export const iconPreset: Preset = {
   apple: { sizes: [180], padding: 0, resizeOptions: { background: BLUE, fit: 'contain' } },
 }
 
-/** The manifest's icons, as the generator names the files. */
-export const manifestIcons = [
-  ...[64, 192, 512].map((n) => ({ src: `/icons/pwa-${n}x${n}.png`, sizes: `${n}x${n}`, type: 'image/png' })),
-  { src: '/icons/maskable-icon-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-]
-export const appleTouchIcon = '/icons/apple-touch-icon-180x180.png'
 
 /** Generates the icons into `dir`. */
 export async function writeIcons(dir: string): Promise<void> {
