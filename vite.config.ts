@@ -5,7 +5,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { firstFrameHtml } from './src/platform/browser/firstFrame.ts'
 import { tabBarItems } from './src/core/manifest.ts'
-import { appleTouchIcon, manifestIcons } from './scripts/icons/names.ts'
+import { manifestIcons } from './scripts/icons/names.ts'
 import { WORKER_CACHES, picturePattern } from './src/platform/browser/workerCaches.ts'
 
 const imgDir = fileURLToPath(new URL('./src/img/', import.meta.url)).replace(/\\/g, '/')
@@ -58,7 +58,8 @@ function installable(): Plugin[] {
     injectRegister: false,
     filename: 'sw.js',
     manifestFilename: 'manifest.webmanifest',
-    includeAssets: [appleTouchIcon.slice(1)],
+    // The icons are files of the build like any other: the worker's file list has them already.
+    includeManifestIcons: false,
     manifest: {
       id: '/',
       name: 'Quorral',
