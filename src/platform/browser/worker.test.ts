@@ -80,11 +80,13 @@ describe('registering the service worker', () => {
     expect(wb.created).toEqual([])
   })
 
-  it('on its first start has the pictures the page showed before it asked for again, each once', async () => {
+  it("on its first start has the image host's pictures the page showed before it asked for again, each once", async () => {
     vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
       { name: `${location.origin}/img/goods_1.png`, initiatorType: 'img' },
       { name: `${location.origin}/img/goods_1.png`, initiatorType: 'img' },
-      { name: 'https://pictures.example/banner_2.png', initiatorType: 'img' },
+      { name: 'https://pictures.example/img/banner_2.png', initiatorType: 'img' },
+      { name: 'https://tiles.example/12/3/4.png', initiatorType: 'img' },
+      { name: `${location.origin}/img/map/wrong.png`, initiatorType: 'img' },
       { name: `${location.origin}/api/customer/show_pro_arr?pageId=1`, initiatorType: 'fetch' },
       { name: `${location.origin}/assets/index.css`, initiatorType: 'link' },
       { name: 'data:image/png;base64,AAAA', initiatorType: 'img' },
@@ -96,7 +98,7 @@ describe('registering the service worker', () => {
     wb.listeners.get('controlling')!()
     expect(fetches.mock.calls.map((c) => [c[0], c[1]?.mode])).toEqual([
       [`${location.origin}/img/goods_1.png`, 'same-origin'],
-      ['https://pictures.example/banner_2.png', 'no-cors'],
+      ['https://pictures.example/img/banner_2.png', 'no-cors'],
     ])
   })
 

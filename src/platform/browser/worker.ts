@@ -5,6 +5,7 @@
  * never reloads or changes its files in the middle of a screen; the next start runs the new edition.
  */
 import { afterNextPaint } from './frames'
+import { picturePattern } from './workerCaches'
 
 /** How long after the first tab shows the registration waits: the screens it opens most load first. */
 const SETTLE_MS = 2000
@@ -18,13 +19,15 @@ function tabShown(root: Element): boolean {
 }
 
 /**
- * Pictures shown before the worker took the page (its first start) went past it: asked for again
- * through it, they are kept as every later one is (from the browser's own cache, as a rule).
+ * Pictures of the image host shown before the worker took the page (its first start) went past it:
+ * asked for again through it, they are kept as every later one is (from the browser's own cache, as
+ * a rule). Other pictures (map tiles, markers) are left alone.
  */
 function keepPicturesShown(): void {
+  const pictures = picturePattern(import.meta.env.QUORRAL_QINIUURL ?? '')
   const seen = new Set<string>()
   for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-    if (entry.initiatorType !== 'img' || seen.has(entry.name) || !/^https?:/.test(entry.name)) continue
+    if (entry.initiatorType !== 'img' || seen.has(entry.name) || !pictures.test(entry.name)) continue
     seen.add(entry.name)
     const sameOrigin = new URL(entry.name).origin === location.origin
     void fetch(entry.name, { mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'same-origin' }).catch(() => {})
