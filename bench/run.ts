@@ -20,6 +20,7 @@
  * - scroll: the main thread's work while the app is left alone (home tab on show, hidden, covered);
  *   1,000 rows of the goods grid and of the teaching point list scrolled by touch, the time between
  *   frames while scrolling.
+ * - offline: the service worker's first start and the starts from it (bench/offline.ts).
  * - server: the list endpoints at 1k, 10k and 100k rows (bench/server.ts, also `npm run bench:server`).
  * - uploads: the server's memory under 30 strangers' uploads of 25 MB at once, refused (bench/uploads.ts).
  *
@@ -42,13 +43,14 @@ import { copyRows, spreadSchools } from './rows.ts'
 import { uploadBench } from './uploads.ts'
 import { figure, line, median, percentile } from './stats.ts'
 import { serverBench } from './server.ts'
+import { offlineSection } from './offline.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = join(root, 'bench', '.out')
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 20)
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const SECTIONS = ['paint', 'taps', 'scroll', 'server', 'uploads'] as const
+const SECTIONS = ['paint', 'taps', 'scroll', 'offline', 'server', 'uploads'] as const
 type Section = (typeof SECTIONS)[number]
 const FRAME_MS = 1000 / 60
 /** Rows of the long lists scrolled. */
@@ -628,6 +630,7 @@ async function main(): Promise<void> {
         await idleSection(browser, appUrl)
         await scrollSection(browser, appUrl)
       }
+      if (sections.has('offline')) await offlineSection(browser, appUrl, dirs.app)
     } finally {
       await browser.close()
       await app.close()

@@ -1,15 +1,15 @@
 /**
  * A build step that writes a brotli (`.br`) and a gzip (`.gz`) copy beside every text file of the
- * build (scripts, styles, pages, SVG), so that the local app server sends them compressed without
- * compressing on each request (@fastify/static's `preCompressed`). Pictures and fonts are compressed
- * already and stay as they are.
+ * build (scripts, styles, pages, SVG, the web app manifest, the service worker), so that the local app
+ * server sends them compressed without compressing on each request (@fastify/static's
+ * `preCompressed`). Pictures and fonts are compressed already and stay as they are.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
-const TEXT = /\.(js|mjs|css|html|svg|json)$/
+const TEXT = /\.(js|mjs|css|html|svg|json|webmanifest)$/
 /** Smaller files gain less than the headers cost. */
 const MIN_BYTES = 256
 
@@ -51,8 +51,13 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    closeBundle() {
-      precompressFolder(outDir)
+    // After every other step that writes into the folder (the service worker is written at its close).
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressFolder(outDir)
+      },
     },
   }
 }

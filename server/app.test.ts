@@ -224,6 +224,42 @@ describe('the built app at /', () => {
     rmSync(built, { recursive: true, force: true })
   })
 
+  it('serves the web app manifest and the service worker with their types, compressed or not, never kept by the browser', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'quorral-dist-'))
+    const manifest = JSON.stringify({ name: 'Quorral', short_name: 'Quorral', description: '课'.repeat(200) })
+    const worker = `self.addEventListener('fetch', () => {}) // ${'快'.repeat(300)}`
+    writeFileSync(join(built, 'index.html'), `<!doctype html><title>Quorral</title>${'页'.repeat(300)}`)
+    writeFileSync(join(built, 'manifest.webmanifest'), manifest)
+    writeFileSync(join(built, 'sw.js'), worker)
+    mkdirSync(join(built, 'assets'))
+    writeFileSync(join(built, 'assets', 'app-1a2b3c.js'), `console.log(${JSON.stringify('快'.repeat(400))})`)
+    precompressFolder(built)
+    const own = await testServer({ distDir: built })
+    const decode: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, identity: (b) => b }
+    const cases = [
+      ['/manifest.webmanifest', 'application/manifest+json', manifest, 'no-cache'],
+      ['/sw.js', 'javascript', worker, 'no-cache'],
+      ['/', 'text/html', null, 'no-cache'],
+      ['/assets/app-1a2b3c.js', 'javascript', null, 'public, max-age=0'],
+    ] as const
+    for (const [url, type, text, caching] of cases) {
+      for (const [accept, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['', 'identity']] as const) {
+        const res = await own.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+        const what = `${url} ${encoding}`
+        expect(res.statusCode, what).toBe(200)
+        expect(res.headers['content-type'], what).toContain(type)
+        expect(res.headers['content-encoding'] ?? 'identity', what).toBe(encoding)
+        expect(res.headers['cache-control'], what).toBe(caching)
+        if (text !== null) expect(decode[encoding](res.rawPayload).toString(), what).toBe(text)
+        const csp = String(res.headers['content-security-policy'])
+        expect(csp, what).toContain("worker-src 'self'")
+        expect(csp, what).toContain("manifest-src 'self'")
+      }
+    }
+    await own.close()
+    rmSync(built, { recursive: true, force: true })
+  })
+
   it('serves nothing at / without a built app', async () => {
     const own = await testServer({ distDir: join(dist, 'missing') })
     expect((await own.app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404)

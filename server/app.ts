@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, statSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import { migrate, type Database } from './db.ts'
 import { createCtx, loadConfig, IMAGE_KEY, type Config, type Ctx } from './ctx.ts'
 import { loadModules, orderModules, type ServerModule } from './module.ts'
@@ -50,6 +50,16 @@ function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['log
       }),
     },
   }
+}
+
+/**
+ * The cache header of a file of the built app (or of its compressed copy). The page, the web app
+ * manifest and the service worker name which edition a phone runs: the browser asks for them again
+ * at every use, so a new edition is found at the next start.
+ */
+export function builtFileCaching(path: string): string {
+  const name = basename(path).replace(/\.(?:br|gz)$/, '')
+  return name === 'index.html' || name === 'sw.js' || name === 'manifest.webmanifest' ? 'no-cache' : 'public, max-age=0'
 }
 
 function isApi(url: string): boolean {
@@ -136,7 +146,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
           prefix: '/',
           index: ['index.html'],
           preCompressed: true,
-          setHeaders: (res) => res.setHeader('vary', 'accept-encoding'),
+          cacheControl: false,
+          setHeaders: (res, path) => {
+            res.setHeader('vary', 'accept-encoding')
+            res.setHeader('cache-control', builtFileCaching(path))
+          },
         })
       }
     }

@@ -183,6 +183,9 @@ export async function registerSecurity(app: FastifyInstance, config: Config): Pr
         'style-src-attr': ["'unsafe-inline'"],
         'font-src': ["'self'", 'data:'],
         'connect-src': ["'self'", ...outside.connect],
+        // The installed app: its service worker and its web app manifest, both the app's own files.
+        'worker-src': ["'self'"],
+        'manifest-src': ["'self'"],
       },
     },
     // The server speaks plain HTTP on a local address: no HSTS, no upgrade of requests.

@@ -227,15 +227,22 @@ export const pictures: Record<string, () => Canvas> = {
     return c
   },
 
-  'logo.png': () => {
-    const c = new Canvas(192, 192)
-    c.fill(roundRect(0, 0, 192, 192, 42), hex(BLUE))
-    const white = hex('#ffffff')
-    // The tail starts inside the bowl and crosses it, so that the mark reads as a letter, not a lens.
-    c.fill(subtract(ellipse(94, 90, 52, 56), ellipse(94, 90, 34, 38)), white)
-    c.fill(line(106, 110, 144, 152, 19), white)
-    return c
-  },
+  'logo.png': () => drawLogo(192),
+}
+
+/**
+ * The app's icon, a white Q on a blue rounded square, drawn at `size` pixels square (192 for
+ * img/logo.png; larger for the installed app's icons, which scripts/icons/build.ts makes from it).
+ */
+export function drawLogo(size: number): Canvas {
+  const k = size / 192
+  const c = new Canvas(size, size)
+  c.fill(roundRect(0, 0, size, size, 42 * k), hex(BLUE))
+  const white = hex('#ffffff')
+  // The tail starts inside the bowl and crosses it, so that the mark reads as a letter, not a lens.
+  c.fill(subtract(ellipse(94 * k, 90 * k, 52 * k, 56 * k), ellipse(94 * k, 90 * k, 34 * k, 38 * k)), white)
+  c.fill(line(106 * k, 110 * k, 144 * k, 152 * k, 19 * k), white)
+  return c
 }
 
 export const imgDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../src/img')

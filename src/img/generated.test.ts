@@ -1,12 +1,13 @@
 // @vitest-environment node
 // The pictures and the icon font are checked in; these tests fail when a checked-in file no longer
-// matches the script that makes it, or when the font lacks an outline for a glyph the stylesheet names.
+// matches the script that makes it (the installed app's icons too), or when the font lacks an outline for a glyph the stylesheet names.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PNG } from 'pngjs'
 import { describe, expect, it } from 'vitest'
 import { buildIconFont, glyphSources, outDir } from '../../scripts/iconfont/build.ts'
 import { imgDir, pictures } from '../../scripts/pictures/build.ts'
+import { appleTouchIcon, builtIcons, iconsDir, manifestIcons } from '../../scripts/icons/build.ts'
 import { glyphs } from './iconfont/glyphs.ts'
 
 /** Maps each code point of a TrueType font's (3,1) cmap to the byte length of its glyph outline. */
@@ -85,5 +86,19 @@ describe('pictures', () => {
     const onDisk = PNG.sync.read(readFileSync(join(imgDir, file)))
     expect([onDisk.width, onDisk.height]).toEqual([drawn.width, drawn.height])
     expect(onDisk.data.equals(drawn.data)).toBe(true)
+  })
+})
+
+describe("the installed app's icons", () => {
+  it('checked-in icons match the generator, one file for each icon the manifest and the page name', async () => {
+    const built = await builtIcons()
+    const named = [...manifestIcons.map((icon) => icon.src), appleTouchIcon].map((src) => src.replace('/icons/', ''))
+    expect([...built.keys()].sort()).toEqual([...named].sort())
+    for (const [name, bytes] of built) expect(readFileSync(join(iconsDir, name)).equals(bytes), name).toBe(true)
+  })
+
+  it.each(manifestIcons)('$src is a PNG of $sizes', ({ src, sizes }) => {
+    const png = PNG.sync.read(readFileSync(join(iconsDir, src.replace('/icons/', ''))))
+    expect(`${png.width}x${png.height}`).toBe(sizes)
   })
 })

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../types'
 import type { MemoryFiles } from './files'
 import { EDITION_CACHE_PREFIX } from './edition'
+import { isWorkerCache } from './workerCaches'
 
 export interface CacheParts {
   /** The page store: the home tab's offline copies, the search history, hand-over keys. */
@@ -16,16 +17,20 @@ function storedBytes(text: string): number {
   return text.length * 2
 }
 
-/** The caches of Cache Storage that belong to the cache (all but the installed edition's files). */
+/**
+ * The caches of Cache Storage that belong to the cache: all but the installed edition's files and the
+ * service worker's (the app's own files, without which it cannot start offline, and the pictures it
+ * keeps within its own bound).
+ */
 async function cacheNames(caches: CacheStorage | undefined): Promise<string[]> {
   if (caches === undefined) return []
-  return (await caches.keys()).filter((name) => !name.startsWith(EDITION_CACHE_PREFIX))
+  return (await caches.keys()).filter((name) => !name.startsWith(EDITION_CACHE_PREFIX) && !isWorkerCache(name))
 }
 
 /**
  * What the runtime keeps as cache, measured as it is stored: the page store's keys and values, the
  * bodies in Cache Storage and the files of the document folder. Clearing empties all three; the
- * session store and the installed edition are no part of it.
+ * session store, the installed edition and the service worker's caches are no part of it.
  */
 export function browserCache(parts: CacheParts) {
   return {

@@ -73,6 +73,11 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
   afterNextPaint(() => {
     preloadFacilities((fn, ms) => setTimeout(fn, ms))
     setTimeout(() => void loadToast(), 200)
+    // The installed app's worker, built with the app (none in development): its code loads now, it
+    // registers once the first tab has shown.
+    if (import.meta.env.PROD) {
+      void import('./worker').then((m) => m.registerWorkerLater(element, `${import.meta.env.BASE_URL}sw.js`))
+    }
   })
   return platform
 }

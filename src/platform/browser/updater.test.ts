@@ -198,4 +198,15 @@ describe('the runtime cache', () => {
     expect(storage.getItem('session:token')).toBe('x'.repeat(500))
     expect(storage.getItem('platform:edition')).toBe('{}')
   })
+
+  it("neither measures nor clears the service worker's caches: the app's files for an offline start and its pictures", async () => {
+    const caches = memoryCaches()
+    const cache = browserCache({ page: localStore('page:', mapStorage()), files: memoryFiles(), caches })
+    await (await caches.open('workbox-precache-v2-http://h/')).put(new Request('http://h/index.html'), new Response(new Uint8Array(4000)))
+    await (await caches.open('quorral-pictures')).put(new Request('http://h/img/a.png'), new Response(new Uint8Array(700)))
+    await (await caches.open('pictures')).put(new Request('http://h/a.png'), new Response(new Uint8Array(300)))
+    expect(await cache.size()).toBe(300)
+    await cache.clear()
+    expect(Object.keys(caches.dump()).sort()).toEqual(['quorral-pictures', 'workbox-precache-v2-http://h/'])
+  })
 })
