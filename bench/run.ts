@@ -46,7 +46,7 @@ const out = join(root, 'bench', '.out')
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 20)
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const SECTIONS = ['paint', 'taps', 'scroll', 'server'] as const
+const SECTIONS = ['paint', 'taps', 'idle', 'scroll', 'server'] as const
 type Section = (typeof SECTIONS)[number]
 const FRAME_MS = 1000 / 60
 /** Rows of the long lists scrolled. */
@@ -853,8 +853,11 @@ async function scrollSection(browser: Browser, appUrl: string, blankUrl: string)
     for (const list of lists) {
       const { context, page } = await fresh(browser)
       try {
-        await page.route(list.route, (route) => list.answer(route, n))
+        // The goods are the home tab's from the start; the map tab's own request for teaching points
+        // goes to the server as it is, before the list's are answered.
+        if (list.renderFrom === 'tap') await page.route(list.route, (route) => list.answer(route, n))
         await startApp(page, appUrl)
+        if (list.renderFrom === 'answer') await page.route(list.route, (route) => list.answer(route, n))
         await watchFirstRender(page, list, n)
         await list.open(page)
         const render = (await (
@@ -924,10 +927,8 @@ async function main(): Promise<void> {
         await tapSection(browser, appUrl, ctx.auth.issueToken(DEMO_USER.id))
         await dataTapSection(browser, appUrl, blankUrl)
       }
-      if (sections.has('scroll')) {
-        await idleSection(browser, appUrl)
-        await scrollSection(browser, appUrl, blankUrl)
-      }
+      if (sections.has('idle')) await idleSection(browser, appUrl)
+      if (sections.has('scroll')) await scrollSection(browser, appUrl, blankUrl)
     } finally {
       await browser.close()
       await app.close()
