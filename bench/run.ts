@@ -739,13 +739,46 @@ async function idleSection(browser: Browser, appUrl: string): Promise<void> {
     line('teaching points tab on show (home hidden)', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
     await page.touchscreen.tap(TAB_X[0], 667 - 20)
     await page.waitForTimeout(1000)
-    line('home tab on show (its banner slider)', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
+    line('home tab on show (its banner slider)', `${await quietHome(page)}  goal <= 2 ms/s`)
     await page.locator('[data-tab="0"] .home-search').tap()
     await page.waitForTimeout(1500)
     line('a window over the home tab', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
   } finally {
     await context.close()
   }
+  const full = await fresh(browser)
+  try {
+    await full.page.route('**/api/customer/show_pro_arr?*', (route) => longFirstPage(route, 'proArr', LONG))
+    await startApp(full.page, appUrl)
+    await full.page.touchscreen.tap(TAB_X[0], 667 - 20)
+    await full.page.waitForTimeout(1000)
+    line(`home tab on show, ${LONG.toLocaleString('en')} goods`, `${await quietHome(full.page)}  goal <= 2 ms/s`)
+  } finally {
+    await full.context.close()
+  }
+}
+
+/**
+ * The home tab's work at rest over 9 s, checked to have seen the banner slider switch (at least twice:
+ * it switches every 3 s), as "4.1 ms/s, 0.49 of the goal (3 switches)".
+ */
+async function quietHome(page: Page): Promise<string> {
+  await page.evaluate(() => {
+    const rec = { switches: 0 }
+    ;(window as unknown as { __banner: typeof rec }).__banner = rec
+    const track = document.querySelector('[data-tab="0"] .van-swipe__track')
+    let last = (track as HTMLElement | null)?.style.transform
+    if (track)
+      new MutationObserver(() => {
+        const now = (track as HTMLElement).style.transform
+        if (now !== last) rec.switches++
+        last = now
+      }).observe(track, { attributes: true, attributeFilter: ['style'] })
+  })
+  const work = await idleWork(page, 9)
+  const switches = await page.evaluate(() => (window as unknown as { __banner: { switches: number } }).__banner.switches)
+  const checked = switches >= 2 ? '' : ', the slider did not switch: not what was asked'
+  return `${work.toFixed(1)} ms/s, ${(work / 2).toFixed(2)} of the goal (${switches} moves of the slider's track${checked})`
 }
 
 /** A long list scrolled: `open` shows it, `rows` finds its rows, `scroller` the element that scrolls. */

@@ -223,6 +223,29 @@ describe('the banner slider', () => {
   })
 })
 
+describe('pictures of a tab not shown yet', () => {
+  it('are asked for once the home tab first shows, banners and goods alike, and stay when it hides', async () => {
+    const t = createTestPlatform()
+    t.server.on('customer/show_banner', banners(2))
+    t.server.on('customer/show_pro_arr', goodsServer(4))
+    const { wrapper } = await mountTab(Home, 0, { platform: t, shownTab: 1 })
+    await flushPromises()
+    const goodsPics = () => wrapper.findAll('.home-cell-pic').map((e) => e.attributes('src'))
+    expect(names(wrapper)).toHaveLength(4)
+    expect(bannerPics(wrapper)).toEqual([undefined, undefined])
+    expect(goodsPics()).toEqual([undefined, undefined, undefined, undefined])
+    const home = t.tabBar.windowAt(0)
+    const map = t.tabBar.windowAt(1)
+    t.tabBar.changeSubpage(home, map, {})
+    await flushPromises()
+    expect(bannerPics(wrapper)).toEqual(['/img/b1.png', '/img/b2.png'])
+    expect(goodsPics()).toEqual(['/img/g1a.png', '/img/g2a.png', '/img/g3a.png', '/img/g4a.png'])
+    t.tabBar.changeSubpage(map, home, {})
+    await flushPromises()
+    expect(goodsPics()[0]).toBe('/img/g1a.png')
+  })
+})
+
 describe('the slider off screen', () => {
   it('stops while another tab is on show or a window covers the home tab, and switches again when it is back', async () => {
     const { wrapper, t } = await start({ banner: banners(3) })
