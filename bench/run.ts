@@ -760,25 +760,35 @@ async function idleSection(browser: Browser, appUrl: string): Promise<void> {
 
 /**
  * The home tab's work at rest over 9 s, checked to have seen the banner slider switch (at least twice:
- * it switches every 3 s), as "4.1 ms/s, 0.49 of the goal (3 switches)".
+ * it switches every 3 s): its active dot changed, and its track's place on screen with it (sampled in
+ * the page at each change), as "1.1 ms/s, 0.55 of the goal (3 switches)".
  */
 async function quietHome(page: Page): Promise<string> {
   await page.evaluate(() => {
-    const rec = { switches: 0 }
+    const rec = { switches: 0, moved: 0 }
     ;(window as unknown as { __banner: typeof rec }).__banner = rec
-    const track = document.querySelector('[data-tab="0"] .van-swipe__track')
-    let last = (track as HTMLElement | null)?.style.transform
-    if (track)
+    const tab = document.querySelector('[data-tab="0"]')!
+    const dots = tab.querySelector('.home-dots')
+    const track = tab.querySelector('.slider-track')
+    const place = () => (track ? new DOMMatrix(getComputedStyle(track).transform).m41 : NaN)
+    let last = place()
+    if (dots)
       new MutationObserver(() => {
-        const now = (track as HTMLElement).style.transform
-        if (now !== last) rec.switches++
-        last = now
-      }).observe(track, { attributes: true, attributeFilter: ['style'] })
+        rec.switches++
+        // The track is read 600 ms later, once its move is over.
+        setTimeout(() => {
+          const now = place()
+          if (Math.abs(now - last) > 100) rec.moved++
+          last = now
+        }, 600)
+      }).observe(dots, { subtree: true, attributes: true, attributeFilter: ['class'] })
   })
   const work = await idleWork(page, 9)
-  const switches = await page.evaluate(() => (window as unknown as { __banner: { switches: number } }).__banner.switches)
-  const checked = switches >= 2 ? '' : ', the slider did not switch: not what was asked'
-  return `${work.toFixed(1)} ms/s, ${(work / 2).toFixed(2)} of the goal (${switches} moves of the slider's track${checked})`
+  await page.waitForTimeout(700)
+  const { switches, moved } = await page.evaluate(() => (window as unknown as { __banner: { switches: number; moved: number } }).__banner)
+  const seen = switches
+  const checked = seen >= 2 && moved >= seen ? '' : `, the slider did not switch as asked (${moved} moves of the track)`
+  return `${work.toFixed(1)} ms/s, ${(work / 2).toFixed(2)} of the goal (${seen} switches${checked})`
 }
 
 /** A long list scrolled: `open` shows it, `rows` finds its rows, `scroller` the element that scrolls. */
