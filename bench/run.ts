@@ -50,7 +50,7 @@ const out = join(root, 'bench', '.out')
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 20)
 const TAPS = Number(process.env.BENCH_TAPS ?? 10)
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
-const SECTIONS = ['paint', 'taps', 'scroll', 'offline', 'server', 'uploads'] as const
+const SECTIONS = ['paint', 'taps', 'idle', 'scroll', 'offline', 'server', 'uploads'] as const
 type Section = (typeof SECTIONS)[number]
 const FRAME_MS = 1000 / 60
 /** Rows of the long lists scrolled. */
@@ -141,23 +141,39 @@ interface LoadFigures {
   dialogGone?: number
   dialogGonePainted?: number
   mapDrawn?: number
-  bytes: { before: string; gzip: number; wire: number }[]
+  bytes: ({ before: string } & Bytes)[]
+}
+
+const PICTURE = /\.(png|jpe?g|gif|webp|avif|svg)$/
+
+interface Bytes {
+  gzip: number
+  wire: number
+  /** The pictures (the app's own and the image host's): files fetched and their bytes. */
+  pictures: { files: number; bytes: number }
 }
 
 /** Gzip and wire bytes of the page's scripts, styles, fonts and the page itself fetched before a time. */
-async function bytesBefore(page: Page, dir: string, at: number): Promise<{ gzip: number; wire: number }> {
-  const entries: { name: string; startTime: number; transferSize: number }[] = await page.evaluate(() =>
+async function bytesBefore(page: Page, dir: string, at: number): Promise<Bytes> {
+  const entries: { name: string; startTime: number; transferSize: number; bodySize: number }[] = await page.evaluate(() =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
       name: e.name,
       startTime: e.startTime,
       transferSize: (e as PerformanceResourceTiming).transferSize,
+      bodySize: (e as PerformanceResourceTiming).encodedBodySize,
     })),
   )
   let gzip = 0
   let wire = 0
+  const pictures = { files: 0, bytes: 0 }
   for (const e of entries) {
     if (e.startTime > at) continue
     let path = new URL(e.name).pathname
+    if (PICTURE.test(path) || path.startsWith('/img/')) {
+      pictures.files++
+      pictures.bytes += e.bodySize
+      continue
+    }
     if (path.endsWith('/')) path += 'index.html'
     if (!/\.(js|css|woff2?|ttf|html)$/.test(path)) continue
     const file = join(dir, path)
@@ -165,13 +181,14 @@ async function bytesBefore(page: Page, dir: string, at: number): Promise<{ gzip:
     gzip += gzipSync(readFileSync(file)).length
     wire += e.transferSize
   }
-  return { gzip, wire }
+  return { gzip, wire, pictures }
 }
 
-async function loadOnce(browser: Browser, url: string, dir: string, app: boolean): Promise<LoadFigures> {
+async function loadOnce(browser: Browser, url: string, dir: string, app: boolean, goods = 0): Promise<LoadFigures> {
   const { context, page } = await fresh(browser)
   try {
     if (app) await page.addInitScript({ content: PROBE })
+    if (goods > 0) await page.route('**/api/customer/show_pro_arr?*', (route) => longFirstPage(route, 'proArr', goods))
     await page.goto(url)
     const fcpOf = () =>
       page.waitForFunction(() => {
@@ -236,7 +253,9 @@ async function paintSection(browser: Browser, appUrl: string, blankUrl: string, 
   const app: LoadFigures[] = []
   const blank: LoadFigures[] = []
   const blankZh: LoadFigures[] = []
+  const full: LoadFigures[] = []
   const loads = [
+    () => loadOnce(browser, appUrl, dirs.app, true, LONG).then((f) => full.push(f)),
     () => loadOnce(browser, appUrl, dirs.app, true).then((f) => app.push(f)),
     () => loadOnce(browser, blankUrl, dirs.blank, false).then((f) => blank.push(f)),
     () => loadOnce(browser, `${blankUrl}?zh`, dirs.blank, false).then((f) => blankZh.push(f)),
@@ -247,7 +266,7 @@ async function paintSection(browser: Browser, appUrl: string, blankUrl: string, 
   }
   const ratio = (floor: LoadFigures[], k: 'fp' | 'fcp') => app.map((a, i) => a[k] / floor[i][k])
   const values = (xs: LoadFigures[], k: keyof LoadFigures) => xs.map((x) => x[k]).filter((v): v is number => typeof v === 'number' && v > 0)
-  console.log(`\nStart-up: ${PAIRS} rounds of loads (the app, the blank page, the blank page in Chinese)`)
+  console.log(`\nStart-up: ${PAIRS} rounds of loads (the app, the blank page, the blank page in Chinese, the app with ${LONG.toLocaleString('en')} goods)`)
   line('first paint, app', figure(values(app, 'fp')))
   line('first paint, blank page', figure(values(blank, 'fp')))
   line('first paint, app / blank (per round)', `${figure(ratio(blank, 'fp'), '', 2)}  goal <= 1.20`)
@@ -260,6 +279,13 @@ async function paintSection(browser: Browser, appUrl: string, blankUrl: string, 
   line('start dialog on screen, first frame to first without', `${figure(open)}  goal 1000, within one frame`)
   line('start dialog on screen 1000 ms, within one frame', `${open.filter((d) => Math.abs(d - 1000) <= FRAME_MS).length} of ${open.length} loads`)
   line('start dialog on screen at least 1000 ms', `${open.filter((d) => d >= 1000).length} of ${open.length} loads`)
+  const openFull = full.filter((a) => (a.dialogShown ?? 0) > 0 && (a.dialogGonePainted ?? 0) > 0).map((a) => a.dialogGonePainted! - a.dialogShown!)
+  line(`start dialog on screen, ${LONG.toLocaleString('en')} goods on the home tab`, `${figure(openFull)}  goal 1000, within one frame`)
+  line(
+    `  on screen 1000 ms within one frame, with them`,
+    `${openFull.filter((d) => Math.abs(d - 1000) <= FRAME_MS).length} of ${openFull.length} loads, ` +
+      `worst ${(Math.max(...openFull) / 1000).toFixed(3)} of the goal`,
+  )
   const mainThread = app.filter((a) => (a.dialogShown ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.dialogShown!)
   line('start dialog, first frame to the main thread done without', figure(mainThread))
   const asked = app.filter((a) => (a.shellReady ?? 0) > 0 && (a.dialogGone ?? 0) > 0).map((a) => a.dialogGone! - a.shellReady!)
@@ -272,6 +298,14 @@ async function paintSection(browser: Browser, appUrl: string, blankUrl: string, 
       const got = loads.map((l) => l.bytes.find((b) => b.before === before)).filter((b) => b !== undefined)
       if (got.length === 0) continue
       line(`bytes before the ${before}, ${who}`, `${kb(got.map((b) => b.gzip))} gzip, ${kb(got.map((b) => b.wire))} over the wire`)
+      if (who === 'app' && before === 'first tab shown') {
+        const pics = got.map((b) => b.pictures)
+        line(
+          `pictures before the first tab shown, app`,
+          `${kb(pics.map((p) => p.bytes))} in ${median(pics.map((p) => p.files))} files  goal <= 100 KB, ` +
+            `${(median(pics.map((p) => p.bytes)) / 1024 / 100).toFixed(2)} of it`,
+        )
+      }
     }
   }
 }
@@ -375,6 +409,103 @@ async function tapOnce(page: Page, c: TapCase): Promise<TapFigures> {
 }
 
 /**
+ * From a tap to the frame in which a window's data is painted, as the browser reports paints (element
+ * timing): each of `parts` (texts once they hold some text, pictures once they have an address), the
+ * last of them; and the text of `named` then, to check that the data is what was tapped. `scope` is
+ * where the parts are looked for (the last match).
+ */
+async function dataTapOnce(page: Page, target: string, scope: string, parts: string[], named: string): Promise<{ painted: number; name: string }> {
+  await page.waitForTimeout(800)
+  const box = (await page.locator(target).first().boundingBox())!
+  await page.evaluate(
+    ({ scope, parts }) => {
+      const probe: { tap?: number; at: Record<string, number> } = { at: {} }
+      ;(window as unknown as { __data: typeof probe }).__data = probe
+      document.addEventListener('touchend', (e) => (probe.tap = e.timeStamp), { capture: true, once: true })
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+          if (e.identifier.startsWith('tap-data-')) probe.at[e.identifier] ??= e.renderTime || e.loadTime
+        }
+      }).observe({ type: 'element' })
+      const mark = () => {
+        const where = [...document.querySelectorAll(scope)].pop()
+        if (!where || probe.tap === undefined) return
+        parts.forEach((sel, i) => {
+          const el = where.querySelector(sel)
+          if (!el || el.hasAttribute('elementtiming')) return
+          if (el instanceof HTMLImageElement ? el.src !== '' : (el.textContent ?? '').trim() !== '') el.setAttribute('elementtiming', `tap-data-${i}`)
+        })
+      }
+      new MutationObserver(mark).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['src'] })
+    },
+    { scope, parts },
+  )
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40))
+  const probe = (await (
+    await page.waitForFunction(
+      (n) => {
+        const p = (window as unknown as { __data: { tap?: number; at: Record<string, number> } }).__data
+        return p.tap !== undefined && Object.keys(p.at).length === n ? p : null
+      },
+      parts.length,
+      { timeout: 10_000 },
+    )
+  ).jsonValue())!
+  const name = await page.evaluate(({ scope, named }) => [...document.querySelectorAll(scope)].pop()?.querySelector(named)?.textContent?.trim() ?? '', { scope, named })
+  return { painted: Math.max(...Object.values(probe.at)) - probe.tap!, name }
+}
+
+/** Taps to data: the app's goods details (name, price, first picture) beside the blank page's tap. */
+async function dataTapSection(browser: Browser, appUrl: string, blankUrl: string): Promise<void> {
+  const app: number[] = []
+  const blank: number[] = []
+  const wrong: string[] = []
+  {
+    const { context, page } = await fresh(browser)
+    try {
+      await startApp(page, appUrl)
+      await page.touchscreen.tap(TAB_X[0], 667 - 20)
+      await page.locator('[data-tab="0"] .home-cell').first().waitFor({ state: 'visible' })
+      const tapped = (await page.locator('[data-tab="0"] .home-cell-name').first().textContent())?.trim() ?? ''
+      for (let i = 0; i < TAPS; i++) {
+        const got = await dataTapOnce(page, '[data-tab="0"] .home-cell', '.q-window', ['.goods-name', '.goods-price', '.goods-pic'], '.goods-name')
+        if (got.name !== tapped) wrong.push(`goods details showed "${got.name}" for "${tapped}"`)
+        else app.push(got.painted)
+        await page.goBack()
+        await page.waitForFunction(() => document.querySelectorAll('.q-window').length === 0, null, { timeout: 10_000 })
+      }
+    } catch (err) {
+      wrong.push(`goods details not measured: ${(err as Error).message.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+  {
+    const { context, page } = await fresh(browser)
+    try {
+      await page.goto(`${blankUrl}?tap`)
+      await page.locator('.target').waitFor({ state: 'visible' })
+      for (let i = 0; i < TAPS; i++) {
+        const got = await dataTapOnce(page, '.target', 'body', ['.answer-name', '.answer-price'], '.answer-name')
+        if (got.name !== BLANK_ANSWER.name) wrong.push(`the blank page showed "${got.name}"`)
+        else blank.push(got.painted)
+      }
+    } catch (err) {
+      wrong.push(`blank page not measured: ${(err as Error).message.split('\n')[0]}`)
+    } finally {
+      await context.close()
+    }
+  }
+  line("goods details: the goods' name, price, picture painted", figure(app))
+  line('blank page: a fetched answer painted', figure(blank))
+  line('  goods details / blank page (medians)', (median(app) / median(blank)).toFixed(2))
+  for (const w of wrong) line('  not as tapped', w)
+}
+
+/** What the blank page's `/answer` answers. */
+const BLANK_ANSWER = { name: '课程 1', proPrice: '100.00' }
+
+/**
  * Opens the district picker of the map tab and answers the time from the tap to the first frame with
  * the picker's columns drawn and its popup on screen; then dismisses it with the back key.
  */
@@ -456,60 +587,139 @@ async function tapSection(browser: Browser, appUrl: string, token: string): Prom
 // Long lists
 
 /**
- * Answers a list's first page with LONG rows of the real server, read as pages of 100, and no second
- * page: the screen shows them all at once, as after many pull-ups.
+ * Answers a list's first page with `n` rows of the real server, read as pages of 100, and no second
+ * page: the screen shows them all at once, as after many pull-ups. Past the rows the server has, its
+ * rows come again with fresh ids (and their copy number in the name).
  */
-async function longFirstPage(route: Route, rowsField: string): Promise<void> {
+async function longFirstPage(route: Route, rowsField: string, n: number): Promise<void> {
   const url = new URL(route.request().url())
   if (url.searchParams.get('pageId') !== '1') return route.continue()
-  const rows: unknown[] = []
-  for (let pageId = 1; rows.length < LONG; pageId++) {
+  const key = `${url.pathname}?${[...url.searchParams].filter(([k]) => k !== 'pageId' && k !== 'pageSize').join('&')}#${n}`
+  let json = longAnswers.get(key)
+  if (json === undefined) {
+    json = await longRows(route, url, rowsField, n)
+    longAnswers.set(key, json)
+  }
+  await route.fulfill({ json })
+}
+
+/** The long answers made, by address and row count: a page load meets its answer as fast as the server's. */
+const longAnswers = new Map<string, unknown>()
+
+async function longRows(route: Route, url: URL, rowsField: string, n: number): Promise<unknown> {
+  const rows: Record<string, unknown>[] = []
+  for (let pageId = 1; rows.length < n; pageId++) {
     url.searchParams.set('pageId', String(pageId))
     url.searchParams.set('pageSize', '100')
     const body = (await (await route.fetch({ url: url.toString() })).json()) as Record<string, unknown>
-    const got = body[rowsField] as unknown[]
+    const got = body[rowsField] as Record<string, unknown>[]
     if (!Array.isArray(got) || got.length === 0) break
     rows.push(...got)
   }
-  await route.fulfill({ json: { result: 1, [rowsField]: rows.slice(0, LONG), pages: 1, total: LONG } })
+  const real = rows.length
+  for (let i = real; i < n && real > 0; i++) {
+    const row = rows[i % real]
+    rows.push({ ...row, id: Number(row.id) + 1_000_000 * Math.floor(i / real), name: `${String(row.name)} ${i}` })
+  }
+  return { result: 1, [rowsField]: rows.slice(0, n), pages: 1, total: n }
 }
 
-/** Scrolls a list by touch from the top while counting frames; answers the gaps between frames. */
-async function scrollFrames(page: Page, at: { x: number; y: number }): Promise<number[]> {
-  await page.evaluate(() => {
-    const gaps: number[] = []
-    ;(window as unknown as { __frames: { gaps: number[]; on: boolean } }).__frames = { gaps, on: true }
-    let last = performance.now()
+/** A finger's drag: what the scroller moved against what the finger asked. */
+interface DragRun {
+  /** Gaps between frames while a finger was on the list (and 150 ms after it let go). */
+  gaps: number[]
+  moved: number[]
+  asked: number
+  /** From each drag's first touchmove (as the page saw it) to the first scroll event after it. */
+  scrollStart: number[]
+  /** Main-thread work over the drags (CDP's task time, at 4x throttling). */
+  work: number
+}
+
+const DRAGS = 10
+const DRAG_PX = 400
+const DRAG_STEPS = 20
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * Scrolls a scroller by ten drags of a finger dispatched as touch events (touchStart, a touchMove
+ * every 16 ms over 400 px upwards, a rest of 100 ms on the spot so that no fling follows, touchEnd),
+ * recording the time between frames while the finger is down, and how far each drag moved the
+ * scroller (its scrollTop before and after).
+ */
+async function dragFrames(page: Page, scroller: string, at: { x: number; y: number }): Promise<DragRun> {
+  await page.evaluate((sel) => {
+    const el = [...document.querySelectorAll(sel)].pop() as HTMLElement
+    const rec = { gaps: [] as number[], on: false, el, move: 0, starts: [] as number[] }
+    ;(window as unknown as { __drag: typeof rec }).__drag = rec
+    let last = 0
     const frame = (t: number) => {
-      const f = (window as unknown as { __frames: { on: boolean } }).__frames
-      if (!f.on) return
-      gaps.push(t - last)
-      last = t
+      if (rec.on && last > 0) rec.gaps.push(t - last)
+      last = rec.on ? t : 0
       requestAnimationFrame(frame)
     }
-    requestAnimationFrame((t) => {
-      last = t
-      requestAnimationFrame(frame)
-    })
-  })
+    requestAnimationFrame(frame)
+    document.addEventListener('touchmove', (e) => (rec.move ||= e.timeStamp), { capture: true, passive: true })
+    el.addEventListener('scroll', (e) => {
+      if (rec.move > 0) rec.starts.push(e.timeStamp - rec.move)
+      rec.move = -1
+    }, { passive: true })
+  }, scroller)
   const cdp = await page.context().newCDPSession(page)
-  for (let i = 0; i < 6; i++) {
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: at.x,
-      y: at.y,
-      yDistance: -2500,
-      speed: 2500,
-      gestureSourceType: 'touch',
-      preventFling: true,
+  await cdp.send('Performance.enable')
+  const taskTime = async () =>
+    ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000
+  const scrollTop = () => page.evaluate(() => (window as unknown as { __drag: { el: HTMLElement } }).__drag.el.scrollTop)
+  const moved: number[] = []
+  const workBefore = await taskTime()
+  for (let d = 0; d < DRAGS; d++) {
+    const before = await scrollTop()
+    await page.evaluate(() => {
+      const rec = (window as unknown as { __drag: { on: boolean; move: number } }).__drag
+      rec.on = true
+      rec.move = 0
     })
+    const point = (y: number) => [{ x: at.x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.y) })
+    for (let i = 1; i <= DRAG_STEPS; i++) {
+      await sleep(16)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at.y - (DRAG_PX * i) / DRAG_STEPS) })
+    }
+    for (let i = 0; i < 6; i++) {
+      await sleep(16)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at.y - DRAG_PX) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await sleep(150)
+    await page.evaluate(() => ((window as unknown as { __drag: { on: boolean } }).__drag.on = false))
+    await sleep(250)
+    moved.push((await scrollTop()) - before)
   }
+  const work = (await taskTime()) - workBefore
   await cdp.detach()
-  return page.evaluate(() => {
-    const f = (window as unknown as { __frames: { gaps: number[]; on: boolean } }).__frames
-    f.on = false
-    // The first gap spans the set-up before the first gesture.
-    return f.gaps.slice(1)
+  const { gaps, starts } = await page.evaluate(() => {
+    const rec = (window as unknown as { __drag: { gaps: number[]; starts: number[] } }).__drag
+    return { gaps: rec.gaps, starts: rec.starts }
   })
+  return { gaps, moved, asked: DRAG_PX, scrollStart: starts, work }
+}
+
+/** "p50 9.0 ms, p95 16.1 ms, 0.4 % over 25 ms": the frame figures of a run of drags. */
+function frameFigures(run: DragRun): string {
+  const late = run.gaps.filter((g) => g > 25).length
+  return (
+    `p50 ${median(run.gaps).toFixed(1)} ms, p95 ${percentile(run.gaps, 0.95).toFixed(1)} ms, ` +
+    `${((100 * late) / Math.max(1, run.gaps.length)).toFixed(1)} % of ${run.gaps.length} frames over 25 ms`
+  )
+}
+
+/**
+ * Whether every drag moved the list by about what the finger asked (a touch slop of some pixels is
+ * taken by the browser before a scroll starts): a run that did not scroll measured nothing.
+ */
+function dragsMoved(run: DragRun): string | null {
+  const off = run.moved.filter((m) => m < run.asked * 0.85 || m > run.asked * 1.1)
+  return off.length === 0 ? null : `drags moved ${run.moved.map((m) => m.toFixed(0)).join(', ')} px of ${run.asked} asked`
 }
 
 /** Main-thread work per second of a page left alone for a while (CDP's task time, at 4x throttling). */
@@ -533,61 +743,195 @@ async function idleSection(browser: Browser, appUrl: string): Promise<void> {
     line('teaching points tab on show (home hidden)', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
     await page.touchscreen.tap(TAB_X[0], 667 - 20)
     await page.waitForTimeout(1000)
-    line('home tab on show (its banner slider)', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
+    line('home tab on show (its banner slider)', `${await quietHome(page)}  goal <= 2 ms/s`)
     await page.locator('[data-tab="0"] .home-search').tap()
     await page.waitForTimeout(1500)
     line('a window over the home tab', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
   } finally {
     await context.close()
   }
+  const full = await fresh(browser)
+  try {
+    await full.page.route('**/api/customer/show_pro_arr?*', (route) => longFirstPage(route, 'proArr', LONG))
+    await startApp(full.page, appUrl)
+    await full.page.touchscreen.tap(TAB_X[0], 667 - 20)
+    await full.page.waitForTimeout(1000)
+    line(`home tab on show, ${LONG.toLocaleString('en')} goods`, `${await quietHome(full.page)}  goal <= 2 ms/s`)
+  } finally {
+    await full.context.close()
+  }
 }
 
-/** A long list scrolled: `open` shows it, `rows` counts its rows on screen. */
+/**
+ * The home tab's work at rest over 9 s, checked to have seen the banner slider switch (at least twice:
+ * it switches every 3 s): its active dot changed, and its track's place on screen with it (sampled in
+ * the page at each change), as "1.1 ms/s, 0.55 of the goal (3 switches)".
+ */
+async function quietHome(page: Page): Promise<string> {
+  await page.evaluate(() => {
+    const rec = { switches: 0, moved: 0 }
+    ;(window as unknown as { __banner: typeof rec }).__banner = rec
+    const tab = document.querySelector('[data-tab="0"]')!
+    const dots = tab.querySelector('.home-dots')
+    const track = tab.querySelector('.slider-track')
+    const place = () => (track ? new DOMMatrix(getComputedStyle(track).transform).m41 : NaN)
+    let last = place()
+    if (dots)
+      new MutationObserver(() => {
+        rec.switches++
+        // The track is read 600 ms later, once its move is over.
+        setTimeout(() => {
+          const now = place()
+          if (Math.abs(now - last) > 100) rec.moved++
+          last = now
+        }, 600)
+      }).observe(dots, { subtree: true, attributes: true, attributeFilter: ['class'] })
+  })
+  const work = await idleWork(page, 9)
+  await page.waitForTimeout(700)
+  const { switches, moved } = await page.evaluate(() => (window as unknown as { __banner: { switches: number; moved: number } }).__banner)
+  const seen = switches
+  const checked = seen >= 2 && moved >= seen ? '' : `, the slider did not switch as asked (${moved} moves of the track)`
+  return `${work.toFixed(1)} ms/s, ${(work / 2).toFixed(2)} of the goal (${seen} switches${checked})`
+}
+
+/** A long list scrolled: `open` shows it, `rows` finds its rows, `scroller` the element that scrolls. */
 interface LongList {
   label: string
   route: string
-  answer: (route: Route) => Promise<void>
+  answer: (route: Route, n: number) => Promise<void>
   open: (page: Page) => Promise<void>
   rows: string
+  scroller: string
+  /** Rows a line holds (the grid's two), and a line's height at least: the scroll height n rows take. */
+  perLine: number
+  lineHeight: number
+  /** Where the first render is timed from: the tap that opens it, or its first page's answer. */
+  renderFrom: 'tap' | 'answer'
 }
 
-async function scrollSection(browser: Browser, appUrl: string): Promise<void> {
-  console.log(`\nScrolling ${LONG.toLocaleString('en')} rows by touch (6 gestures of 2,500 px)`)
+/**
+ * Records in `window.__render` the time after the paint of the first frame with one of the rows within
+ * the screen and the scroller tall enough for all of them, from the tap (touchend) or the end of the
+ * list's first-page answer.
+ */
+async function watchFirstRender(page: Page, list: LongList, n: number): Promise<void> {
+  await page.evaluate(
+    ({ rows, scroller, height, route }) => {
+      const probe: Record<string, number> = {}
+      ;(window as unknown as { __render: Record<string, number> }).__render = probe
+      document.addEventListener('touchend', (e) => (probe.tap ??= e.timeStamp), { capture: true, once: true })
+      const frame = () => {
+        const el = [...document.querySelectorAll(scroller)].pop() as HTMLElement | undefined
+        const row = [...document.querySelectorAll(rows)].find((r) => {
+          const b = r.getBoundingClientRect()
+          return b.height > 0 && b.top < innerHeight && b.bottom > 0 && b.left < innerWidth && b.right > 0
+        })
+        if (el && row && el.scrollHeight >= height) {
+          const answer = performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.includes(route) && e.name.includes('pageId=1'))
+            .pop() as PerformanceResourceTiming | undefined
+          if (answer) probe.answer = answer.responseEnd
+          const ch = new MessageChannel()
+          ch.port1.onmessage = () => (probe.painted = performance.now())
+          ch.port2.postMessage(0)
+          return
+        }
+        requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    },
+    { rows: list.rows, scroller: list.scroller, height: (n / list.perLine) * list.lineHeight, route: list.route.replace(/\*|\?/g, '') },
+  )
+}
+
+/** The same drags over the blank page's Vant cells. */
+async function blankDrags(browser: Browser, blankUrl: string, n: number): Promise<DragRun> {
+  const { context, page } = await fresh(browser)
+  try {
+    await page.goto(`${blankUrl}?cells=${n}`)
+    await page.waitForFunction((n) => document.querySelectorAll('.scroller .van-cell').length >= n, n, { timeout: 30_000 })
+    await page.waitForTimeout(1500)
+    return await dragFrames(page, '.scroller', { x: 187, y: 560 })
+  } finally {
+    await context.close()
+  }
+}
+
+async function scrollSection(browser: Browser, appUrl: string, blankUrl: string): Promise<void> {
+  console.log(`\nScrolling by touch: ${DRAGS} drags of ${DRAG_PX} px (a touchmove each 16 ms), frames while the finger is down`)
   const lists: LongList[] = [
     {
       label: 'goods grid',
       route: '**/api/customer/show_pro_arr?*',
-      answer: (route) => longFirstPage(route, 'proArr'),
+      answer: (route, n) => longFirstPage(route, 'proArr', n),
       open: (page) => page.touchscreen.tap(TAB_X[0], 667 - 20),
       rows: '[data-tab="0"] .home-cell',
+      scroller: '[data-tab="0"] .paged-list',
+      perLine: 2,
+      lineHeight: 150,
+      renderFrom: 'tap',
     },
     {
       label: 'teaching point list',
       route: '**/api/customer/find_school_by_name?*',
       // The district's pages (the list's); the map's search by name goes to the server as it is.
-      answer: (route) => (new URL(route.request().url()).searchParams.get('county') ? longFirstPage(route, 'schoolArr') : route.continue()),
+      answer: (route, n) => (new URL(route.request().url()).searchParams.get('county') ? longFirstPage(route, 'schoolArr', n) : route.continue()),
       open: (page) => page.locator('[data-tab="1"] [data-test="list"]').tap(),
       rows: '.q-window [data-test="row"]',
+      scroller: '.q-window .paged-list',
+      perLine: 1,
+      lineHeight: 80,
+      renderFrom: 'answer',
     },
   ]
-  for (const list of lists) {
-    const { context, page } = await fresh(browser)
+  for (const n of [LONG, 10 * LONG]) {
+    const rows = `${n.toLocaleString('en')} rows`
+    let blank: DragRun | null = null
     try {
-      await page.route(list.route, list.answer)
-      await startApp(page, appUrl)
-      await list.open(page)
-      await page.waitForFunction(({ rows, n }) => document.querySelectorAll(rows).length >= n, { rows: list.rows, n: LONG }, { timeout: 30_000 })
-      await page.waitForTimeout(1500)
-      const gaps = await scrollFrames(page, { x: 187, y: 600 })
-      line(
-        `frame time, ${list.label}`,
-        `p50 ${median(gaps).toFixed(1)} ms, p95 ${percentile(gaps, 0.95).toFixed(1)} ms, worst ${Math.max(...gaps).toFixed(0)} ms, ` +
-          `${gaps.filter((g) => g > 1.5 * FRAME_MS).length} of ${gaps.length} frames late (goal p95 <= ${FRAME_MS.toFixed(1)})`,
-      )
+      blank = await blankDrags(browser, blankUrl, n)
+      line(`frame time, blank page, ${rows} of Vant cells`, frameFigures(blank))
+      const off = dragsMoved(blank)
+      if (off) line('  not scrolled as asked', off)
     } catch (err) {
-      line(`frame time, ${list.label}`, `not measured: ${(err as Error).message.split('\n')[0]}`)
-    } finally {
-      await context.close()
+      line(`frame time, blank page, ${rows}`, `not measured: ${(err as Error).message.split('\n')[0]}`)
+    }
+    for (const list of lists) {
+      const { context, page } = await fresh(browser)
+      try {
+        // The goods are the home tab's from the start; the map tab's own request for teaching points
+        // goes to the server as it is, before the list's are answered.
+        if (list.renderFrom === 'tap') await page.route(list.route, (route) => list.answer(route, n))
+        await startApp(page, appUrl)
+        if (list.renderFrom === 'answer') await page.route(list.route, (route) => list.answer(route, n))
+        await watchFirstRender(page, list, n)
+        await list.open(page)
+        const render = (await (
+          await page.waitForFunction(() => {
+            const p = (window as unknown as { __render: Record<string, number> }).__render
+            return p.painted !== undefined ? p : null
+          }, null, { timeout: 60_000 })
+        ).jsonValue())!
+        await page.waitForTimeout(1500)
+        const run = await dragFrames(page, list.scroller, { x: 187, y: 560 })
+        const from = list.renderFrom === 'tap' ? render.tap : render.answer
+        line(`${list.label}, ${rows}: first render (from the ${list.renderFrom})`, `${(render.painted - from).toFixed(0)} ms`)
+        const p95 = percentile(run.gaps, 0.95)
+        line(`frame time, ${list.label}, ${rows}`, `${frameFigures(run)}  goal p95 <= ${FRAME_MS.toFixed(1)}`)
+        if (blank) line(`  p95 / blank page's`, (p95 / percentile(blank.gaps, 0.95)).toFixed(2))
+        line(`  main-thread work over the drags`, `${run.work.toFixed(0)} ms (blank page ${blank ? blank.work.toFixed(0) : 'n/a'} ms)`)
+        line(
+          `  first touchmove to scroll`,
+          `${figure(run.scrollStart, 'ms', 1)} (blank page ${blank ? figure(blank.scrollStart, 'ms', 1) : 'n/a'})`,
+        )
+        const off = dragsMoved(run)
+        if (off) line('  not scrolled as asked', off)
+      } catch (err) {
+        line(`frame time, ${list.label}, ${rows}`, `not measured: ${(err as Error).message.split('\n')[0]}`)
+      } finally {
+        await context.close()
+      }
     }
   }
 }
@@ -610,13 +954,14 @@ async function main(): Promise<void> {
     // The long lists: goods, and teaching points of the district the browsers stand in.
     const { county } = ctx.db.prepare('SELECT county FROM schools WHERE id = 1').get() as { county: string }
     ctx.db.transaction(() => {
-      copyRows(ctx.db, 'goods', '1', LONG, { name: `'课程 ' || i`, sort: '1000 + i' })
+      copyRows(ctx.db, 'goods', '1', 10 * LONG, { name: `'课程 ' || i`, sort: '1000 + i' })
       spreadSchools(ctx.db, county, LONG, CITY_HEART, 0.06, '测试体育场')
     })()
     await app.listen({ host: '127.0.0.1', port: 0 })
     const appUrl = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
     const blankServer = Fastify()
     await blankServer.register(fastifyStatic, { root: dirs.blank, preCompressed: true, index: ['index.html'] })
+    blankServer.get('/answer', async () => BLANK_ANSWER)
     await blankServer.listen({ host: '127.0.0.1', port: 0 })
     const blankUrl = `http://127.0.0.1:${(blankServer.server.address() as { port: number }).port}/`
     const browser = await chromium.launch({
@@ -625,11 +970,12 @@ async function main(): Promise<void> {
     })
     try {
       if (sections.has('paint')) await paintSection(browser, appUrl, blankUrl, dirs)
-      if (sections.has('taps')) await tapSection(browser, appUrl, ctx.auth.issueToken(DEMO_USER.id))
-      if (sections.has('scroll')) {
-        await idleSection(browser, appUrl)
-        await scrollSection(browser, appUrl)
+      if (sections.has('taps')) {
+        await tapSection(browser, appUrl, ctx.auth.issueToken(DEMO_USER.id))
+        await dataTapSection(browser, appUrl, blankUrl)
       }
+      if (sections.has('idle')) await idleSection(browser, appUrl)
+      if (sections.has('scroll')) await scrollSection(browser, appUrl, blankUrl)
       if (sections.has('offline')) await offlineSection(browser, appUrl, dirs.app)
     } finally {
       await browser.close()

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, startApp, tapAt, type TestServer } from './fixtures.ts'
+import { test, expect, shot, startApp, tapAt, type TestServer } from './fixtures.ts'
 import { scan } from './a11y.ts'
 
 /** What has the focus: its tag, classes and text. */
@@ -141,5 +141,32 @@ test.describe('accessibility', () => {
       expect(unexcused.found.map((f) => `${f.rule} ${f.target}`)).toContain('color-contrast .code-button')
       await register.locator('.probe').evaluate((probe) => probe.remove())
     })
+  })
+
+  for (const [name, window] of [
+    ['立即注册', 'register'],
+    ['忘记密码', 'forgetPwd'],
+  ] as const) {
+    test(`"${name}" on the sign-in screen is a link the keyboard reaches and opens`, async ({ page, server }) => {
+      await startApp(page, server, { tab: 'me' })
+      await page.locator('[data-tab="2"] .edit').click()
+      const login = page.locator('[data-window="login"]')
+      await expect(login).toBeVisible()
+      // Tab goes from the password field past the links' neighbours to the link itself.
+      await login.getByPlaceholder('请输入密码').focus()
+      const link = login.getByRole('link', { name, exact: true })
+      for (let i = 0; i < 3 && !(await link.evaluate((el) => el === document.activeElement)); i++) await page.keyboard.press('Tab')
+      await expect(link).toBeFocused()
+      await shot(page, `login-focus-${window}`)
+      await page.keyboard.press('Enter')
+      await expect(page.locator(`[data-window="${window}"]`)).toBeVisible()
+    })
+  }
+
+  test('the page can be zoomed by pinching, and a double tap does not zoom', async ({ page, server }) => {
+    await startApp(page, server)
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\D|$)/)
+    expect(await page.locator('.q-tab-bar').evaluate((el) => getComputedStyle(el.closest('#app')!).touchAction)).toBe('manipulation')
   })
 })

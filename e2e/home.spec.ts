@@ -166,7 +166,7 @@ test.describe.serial('home, goods details and the way to an order', () => {
     await startApp(page, server, { tab: 'home' })
     const home = page.locator('[data-tab="0"]')
     const active = () => home.locator('.home-dot').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('home-dot-active')))
-    const offset = () => home.locator('.van-swipe__track').evaluate((el) => getComputedStyle(el).transform)
+    const offset = () => home.locator('.slider-track').evaluate((el) => getComputedStyle(el).transform)
     await expect(home.locator('.home-dot')).toHaveCount(1)
     const still = await offset()
     await page.waitForTimeout(3500)

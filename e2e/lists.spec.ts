@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, pullDownFrom, pullUp, startApp } from './fixtures.ts'
+import { test, expect, pullDownFrom, pullUp, shot, startApp } from './fixtures.ts'
 
 /** Scrolls a list to its end and pushes it up there, as a finger does to load more. */
 async function pullUpAtEnd(page: Page, list: string): Promise<void> {
@@ -58,4 +58,81 @@ test.describe('paged lists in the browser', () => {
     await pullDownFrom(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, 160)
     await expect(page.locator('.stu-row').first()).toBeVisible({ timeout: 3000 })
   })
+})
+
+/** A long list as many pull-ups leave it: its first page answers `n` rows made from the server's. */
+interface LongCase {
+  label: string
+  route: string
+  field: string
+  open: (page: Page, server: Parameters<typeof startApp>[1]) => Promise<void>
+  scroller: string
+  rows: string
+  /** A row's own text as the n-th row shows it, and where the window it opens shows it. */
+  text: (row: Record<string, unknown>, i: number) => Record<string, unknown>
+  tap: string
+  opened: string
+}
+
+const LONG_CASES: LongCase[] = [
+  {
+    label: 'goods grid',
+    route: '**/api/customer/show_pro_arr*',
+    field: 'proArr',
+    open: async (page, server) => void (await startApp(page, server, { tab: 'home' })),
+    scroller: '[data-tab="0"] .paged-list',
+    rows: '[data-tab="0"] [data-test="goods"]',
+    // Goods details ask the server by id: the copies keep their goods' name.
+    text: (row) => ({ ...row }),
+    tap: '.home-cell-name',
+    opened: '.q-window .goods-name',
+  },
+  {
+    label: 'teaching point list',
+    route: '**/api/customer/find_school_by_name*',
+    field: 'schoolArr',
+    open: async (page, server) => {
+      await startApp(page, server)
+      await page.locator('[data-tab="1"] [data-test=list]').tap()
+    },
+    scroller: '[data-window="teachList"] .paged-list',
+    rows: '[data-window="teachList"] [data-test="row"]',
+    text: (row, i) => ({ ...row, schoolName: `长列表 ${i + 1}` }),
+    tap: '.teach-row-school',
+    opened: '[data-window="teachDetails"] .teach-details-school',
+  },
+]
+
+test.describe('long lists draw only the rows near the screen', () => {
+  const N = 600
+  for (const c of LONG_CASES) {
+    test(`${c.label}: ${N} rows scroll to the last, which opens its own window`, async ({ page, server }) => {
+      let made: Record<string, unknown>[] = []
+      await page.route(c.route, async (route) => {
+        const url = new URL(route.request().url())
+        if (url.searchParams.get('pageId') !== '1' || (c.field === 'schoolArr' && !url.searchParams.get('county'))) return route.continue()
+        const body = (await (await route.fetch()).json()) as Record<string, unknown>
+        const real = body[c.field] as Record<string, unknown>[]
+        made = Array.from({ length: N }, (_, i) => c.text(real[i % real.length], i))
+        await route.fulfill({ json: { ...body, [c.field]: made, pages: 1 } })
+      })
+      await c.open(page, server)
+      const rows = page.locator(c.rows)
+      await expect(rows.first()).toBeVisible()
+      // Far fewer rows than the list holds are drawn, yet the list is as tall as all of them.
+      expect(await rows.count()).toBeLessThan(60)
+      const scroller = page.locator(c.scroller)
+      expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThan((N / 2) * 80)
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      const last = made[N - 1]
+      const lastText = String(c.field === 'proArr' ? last.name : last.schoolName)
+      const lastRow = rows.last()
+      await expect(lastRow.locator(c.tap)).toContainText(lastText)
+      await expect(lastRow).toBeInViewport()
+      expect(await rows.count()).toBeLessThan(60)
+      await shot(page, `long-${c.label}-end`)
+      await lastRow.locator(c.tap).tap()
+      await expect(page.locator(c.opened)).toContainText(lastText)
+    })
+  }
 })

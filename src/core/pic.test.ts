@@ -22,4 +22,11 @@ describe('a picture', () => {
     await wrapper.setProps({ src: picUrl('new.jpg') })
     expect(wrapper.find('img').attributes('src')).toBe('/img/new.jpg')
   })
+
+  it('asks for nothing while held, and for its picture once let go', async () => {
+    const wrapper = mount(Pic, { props: { src: picUrl('k.jpg'), fallback: fallback.map, held: true } })
+    expect(wrapper.find('img').attributes('src')).toBeUndefined()
+    await wrapper.setProps({ held: false })
+    expect(wrapper.find('img').attributes('src')).toBe('/img/k.jpg')
+  })
 })

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { PullRefresh, Swipe, type SwipeInstance } from 'vant'
+import { PullRefresh } from 'vant'
 import { mountTab } from '@/platform/double/mount'
 import { createTestPlatform, fail, type TestPlatform, type TestPlatformOptions } from '@/platform/double'
 import Home from './home.vue'
+import BannerSlider from './home/BannerSlider.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -208,25 +209,48 @@ describe('the banner slider', () => {
     [6, 3000],
   ])('with %s banners switches every %s ms (0: never), one dot per banner', async (n, autoplay) => {
     const { wrapper } = await start({ banner: banners(n) })
-    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(autoplay)
+    expect(wrapper.findComponent(BannerSlider).props('autoplay')).toBe(autoplay)
     expect(wrapper.findAll('.home-dot')).toHaveLength(n)
     if (n > 0) expect(wrapper.findAll('.home-dot').findIndex((d) => d.classes('home-dot-active'))).toBe(0)
   })
 
   it('switches once banners arrive after an empty start', async () => {
     const { wrapper, t } = await start({ banner: banners(1) })
-    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(0)
+    expect(wrapper.findComponent(BannerSlider).props('autoplay')).toBe(0)
     t.server.on('customer/show_banner', banners(2))
     await pullDown(wrapper)
-    expect(wrapper.findComponent(Swipe).props('autoplay')).toBe(3000)
+    expect(wrapper.findComponent(BannerSlider).props('autoplay')).toBe(3000)
     expect(wrapper.findAll('.home-dot')).toHaveLength(2)
+  })
+})
+
+describe('pictures of a tab not shown yet', () => {
+  it('are asked for once the home tab first shows, banners and goods alike, and stay when it hides', async () => {
+    const t = createTestPlatform()
+    t.server.on('customer/show_banner', banners(2))
+    t.server.on('customer/show_pro_arr', goodsServer(4))
+    const { wrapper } = await mountTab(Home, 0, { platform: t, shownTab: 1 })
+    await flushPromises()
+    const goodsPics = () => wrapper.findAll('.home-cell-pic').map((e) => e.attributes('src'))
+    expect(names(wrapper)).toHaveLength(4)
+    expect(bannerPics(wrapper)).toEqual([undefined, undefined])
+    expect(goodsPics()).toEqual([undefined, undefined, undefined, undefined])
+    const home = t.tabBar.windowAt(0)
+    const map = t.tabBar.windowAt(1)
+    t.tabBar.changeSubpage(home, map, {})
+    await flushPromises()
+    expect(bannerPics(wrapper)).toEqual(['/img/b1.png', '/img/b2.png'])
+    expect(goodsPics()).toEqual(['/img/g1a.png', '/img/g2a.png', '/img/g3a.png', '/img/g4a.png'])
+    t.tabBar.changeSubpage(map, home, {})
+    await flushPromises()
+    expect(goodsPics()[0]).toBe('/img/g1a.png')
   })
 })
 
 describe('the slider off screen', () => {
   it('stops while another tab is on show or a window covers the home tab, and switches again when it is back', async () => {
     const { wrapper, t } = await start({ banner: banners(3) })
-    const autoplay = () => wrapper.findComponent(Swipe).props('autoplay')
+    const autoplay = () => wrapper.findComponent(BannerSlider).props('autoplay')
     const home = t.tabBar.windowAt(0)
     const map = t.tabBar.windowAt(1)
     t.tabBar.changeSubpage(map, home, {})
@@ -253,8 +277,8 @@ describe('the slider off screen', () => {
       [false, 'transform: translateX(20px);'],
       [false, 'transform: translateX(32px);'],
     ])
-    ;(wrapper.findComponent(Swipe).vm as unknown as SwipeInstance).swipeTo(2)
-    vi.advanceTimersByTime(100)
+    // Two switches later, the third banner's.
+    vi.advanceTimersByTime(6000)
     await flushPromises()
     expect(dots()).toEqual([
       [false, 'transform: translateX(0px);'],

@@ -28,6 +28,31 @@ export function followTaps(doc: Document = document): () => void {
   return () => doc.removeEventListener('click', rememberTap, true)
 }
 
+/** Controls the browser itself activates from the keyboard. */
+const NATIVE = 'button, a[href], input, select, textarea, summary'
+
+/**
+ * Enter on an element drawn as a link or a button (`role="link"`, `role="button"` on a row or a text),
+ * and Space on such a button, activate it as a tap does: the keyboard reaches it (`tabindex="0"`) and
+ * chooses it like the app's real buttons.
+ */
+function activateByKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented || event.repeat || event.altKey || event.ctrlKey || event.metaKey) return
+  const el = event.target
+  if (!(el instanceof HTMLElement) || el.matches(NATIVE)) return
+  const role = el.getAttribute('role')
+  if ((event.key === 'Enter' && (role === 'link' || role === 'button')) || (event.key === ' ' && role === 'button')) {
+    event.preventDefault()
+    el.click()
+  }
+}
+
+/** Starts activating the drawn links and buttons from the keyboard. */
+export function followKeys(doc: Document = document): () => void {
+  doc.addEventListener('keydown', activateByKey)
+  return () => doc.removeEventListener('keydown', activateByKey)
+}
+
 /**
  * The control the person is on: the one just tapped (a list row takes no focus of its own), else the
  * focused element, else the one tapped last.

@@ -11,7 +11,7 @@ import { loadToast, vantDialogs } from './dialogs'
 import WindowHost from './WindowHost.vue'
 import { browserFacilities, preloadFacilities } from './facilities'
 import { afterNextPaint } from './frames'
-import { followTaps } from './focus'
+import { followKeys, followTaps } from './focus'
 
 export interface BrowserOptions {
   /** The tab screens in tab order (the manifest's subpages). */
@@ -33,6 +33,7 @@ export function startBrowserRuntime(element: Element, options: BrowserOptions): 
   if (navigator.webdriver) Object.defineProperty(window, '__quorralWindows', { value: () => model.openWindows() })
   const dialogs = vantDialogs()
   followTaps()
+  followKeys()
   const windows = createWindowManager(model, {
     opened(_win, opts) {
       if (opts.waiting) dialogs.showWaiting(opts.waiting.title)

@@ -70,11 +70,16 @@ export async function mountScreen(component: Component, path: string, options: M
 }
 
 /** Mounts a tab screen in its tab window of the double, the tab on show. */
-export async function mountTab(component: Component, index: number, options: TestPlatformOptions & { platform?: TestPlatform } = {}) {
+export async function mountTab(
+  component: Component,
+  index: number,
+  options: TestPlatformOptions & { platform?: TestPlatform; shownTab?: number } = {},
+) {
   const t = options.platform ?? createTestPlatform(options)
   t.tabBar.initSubpage({})
   const win = t.tabBar.windowAt(index) as WindowRecord
-  t.tabBar.changeSubpage(win, t.model.launch, {})
+  // The tab on show: this one unless another is asked for.
+  t.tabBar.changeSubpage(t.tabBar.windowAt(options.shownTab ?? index), t.model.launch, {})
   const Host = defineComponent({
     setup() {
       provide(WINDOW_KEY, win)
