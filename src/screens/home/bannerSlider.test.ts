@@ -30,13 +30,13 @@ async function slider(pictures = ['a.png', 'b.png', 'c.png']) {
 
 describe('the banner slider under a finger', () => {
   it.each([
-    ['a flick to the left shows the next picture', [-60], 1],
-    ['a flick to the right from the first shows the last', [60], 2],
-    ['two flicks to the left, then one back', [-60, -60, 60], 1],
-    ['from the last, a flick to the left comes round to the first', [60, -60], 0],
-    ['a short move changes nothing', [-20], 0],
+    ['a flick to the left shows the next picture', [-60], 1, 0],
+    ['a flick to the right from the first shows the last', [60], 2, 0],
+    ['two flicks to the left, then one back', [-60, -60, 60], 1, 0],
+    ['from the last, a flick to the left comes round to the first', [60, -60], 0, 0],
+    ['a short move changes nothing', [-20], 0, 0],
     ['a mostly vertical drag (a pull-down) changes nothing', [-60], 0, 80],
-  ] as const)('%s', async (_case, flicks, shown, dy = 0) => {
+  ] as const)('%s', async (_case, flicks, shown, dy) => {
     const { active, drag } = await slider()
     for (const dx of flicks) drag(dx, dy)
     expect(active()).toBe(shown)
