@@ -154,6 +154,18 @@ describe('the club and teaching point of a gift order', () => {
     expect(row(m, 'place').text()).toBe('教学点请选择教学点')
   })
 
+  it('drops a teaching point picked after another club was chosen while its picker was open', async () => {
+    const m = await open()
+    await pickClub(m, 1)
+    await row(m, 'place').trigger('click')
+    await flushPromises()
+    const placePicker = m.t.dialogs.of('pickOne')[1]
+    await pickClub(m, 2)
+    placePicker.resolve({ picked: true, value: 11, text: '花溪第一小学' })
+    await flushPromises()
+    expect([row(m, 'club').text(), row(m, 'place').text()]).toEqual(['俱乐部飞跃青少年运动中心', '教学点请选择教学点'])
+  })
+
   it.each([
     ['an empty list', { schoolArr: [] }, '该俱乐部暂时没有教学点，请重新选择'],
     ['a transport failure', fail('network'), '网络错误'],
