@@ -324,6 +324,27 @@ describe('choosing a club', () => {
     expect(wrapper.find('[data-test="mask"]').exists()).toBe(false)
   })
 
+  it('opens the picker again at the club chosen before, and asks for its teaching points again', async () => {
+    const { wrapper, t } = await open()
+    await chooseClub(wrapper, t, 3)
+    await chooseClub(wrapper, t, 3)
+    expect(t.dialogs.of('pickOne').map((d) => (d.options as { selected?: unknown }).selected)).toEqual([undefined, 3])
+    expect(t.server.sent('customer/find_school_by_clubid').map((r) => r.params)).toEqual([{ id: '3' }, { id: '3' }])
+    expect(t.dialogs.of('alert')).toHaveLength(2)
+  })
+
+  it.each([
+    ['an empty club list', { clubArr: [] }],
+    ['a club list that is no list', { clubArr: { text: '星辰体育俱乐部', value: 1 } }],
+  ])('takes %s without a word: the picker opens empty', async (_case, club) => {
+    const { wrapper, t } = await open({ club })
+    t.dialogs.script('pickOne', { picked: false })
+    await wrapper.find('[data-test="club"]').trigger('click')
+    await flushPromises()
+    expect(t.dialogs.toasts).toEqual([])
+    expect(t.dialogs.of('pickOne').map((d) => (d.options as { items: unknown }).items)).toEqual([[]])
+  })
+
   it('a cancelled picker changes nothing', async () => {
     const { wrapper, t } = await open()
     t.dialogs.script('pickOne', { picked: false })

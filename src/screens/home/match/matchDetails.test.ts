@@ -91,6 +91,18 @@ describe('the match details', () => {
   })
 })
 
+describe('the floating back control', () => {
+  it('goes back; an immersive status bar leaves it where it is', async () => {
+    const t = createTestPlatform({ immersive: true, statusBarHeight: 24 })
+    t.server.on('customer/find_match_byid', { result: 1, matchInfo: info, matchGroup: groups })
+    const { wrapper, win } = await mountScreen(MatchDetails, 'html/home/match/matchDetails', { extras: { gameId: 7 }, platform: t })
+    const back = wrapper.find('.details-back')
+    expect([back.attributes('aria-label'), back.attributes('data-back-control'), (back.element as HTMLElement).style.paddingTop]).toEqual(['返回', '', ''])
+    await back.trigger('click')
+    expect(win.isOpen).toBe(false)
+  })
+})
+
 describe('"立即报名"', () => {
   it.each<[string, { tick: boolean; token?: string; at: number }, { toast?: string; opens?: unknown[] }]>([
     ['the box unticked, signed out', { tick: false, at: BEGIN }, { toast: '请阅读并勾选参赛条例' }],

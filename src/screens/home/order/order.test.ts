@@ -182,6 +182,21 @@ describe('the order screen', () => {
     expect(failed.t.dialogs.toasts).toEqual(['网络错误'])
   })
 
+  it('asks for the teaching points once, opens the picker at the one chosen before, and says nothing of an empty list', async () => {
+    const m = await open()
+    await fill(m, 1)
+    m.t.dialogs.script('pickOne', { picked: false })
+    await m.wrapper.find('[data-test="place"]').trigger('click')
+    await flushPromises()
+    expect(m.t.dialogs.of('pickOne').map((d) => (d.options as { selected?: unknown }).selected)).toEqual([undefined, 12])
+    expect(m.wrapper.findAll('.order-row')[2].text()).toBe('教学点南明实验学校')
+    expect(m.t.server.sent('customer/find_school_by_clubid')).toHaveLength(1)
+    const empty = await open({ schools: { result: 1, schoolArr: [] } })
+    await empty.wrapper.find('[data-test="place"]').trigger('click')
+    await flushPromises()
+    expect([empty.t.dialogs.toasts, empty.t.dialogs.of('alert')]).toEqual([[], []])
+  })
+
   it.each([
     ['a token', 'tk', 'html/home/order/choseStudent', 'stundetList', { token: 'tk' }],
     ['no token', '', 'html/login/login', 'login', {}],

@@ -121,6 +121,51 @@ describe('the club and teaching point of a gift order', () => {
     expect(Object.entries(sent[0].params)).toEqual([['passport_cookie_token', 'tk'], ['id', '1']])
   })
 
+  it('opens each picker at the entry chosen before', async () => {
+    const m = await open()
+    await pickClub(m, 2)
+    await pickPlace(m, 1)
+    await pickClub(m, 2)
+    await pickPlace(m, 0)
+    const selected = m.t.dialogs.of('pickOne').map((d) => (d.options as { selected?: unknown }).selected)
+    expect(selected).toEqual([undefined, undefined, 2, 22])
+    expect(row(m, 'place').text()).toBe('教学点南明实验学校')
+  })
+
+  it('takes the teaching points only of the latest tap, and none once another club is chosen', async () => {
+    const m = await open()
+    const pending: ((v: unknown) => void)[] = []
+    await pickClub(m, 1)
+    m.t.server.on('customer/find_school_by_clubid', (p) => new Promise((r) => pending.push(() => r({ schoolArr: SCHOOLS[p.id] }))))
+    await row(m, 'place').trigger('click')
+    await row(m, 'place').trigger('click')
+    pending[1](null)
+    await flushPromises()
+    pending[0](null)
+    await flushPromises()
+    expect(m.t.dialogs.of('pickOne')).toHaveLength(2)
+    m.t.dialogs.of('pickOne')[1].resolve({ picked: false })
+    await row(m, 'place').trigger('click')
+    await pickClub(m, 2)
+    pending[2](null)
+    await flushPromises()
+    expect(m.t.dialogs.of('pickOne')).toHaveLength(3)
+    expect(m.t.dialogs.toasts).toEqual([])
+    expect(row(m, 'place').text()).toBe('教学点请选择教学点')
+  })
+
+  it('drops a teaching point picked after another club was chosen while its picker was open', async () => {
+    const m = await open()
+    await pickClub(m, 1)
+    await row(m, 'place').trigger('click')
+    await flushPromises()
+    const placePicker = m.t.dialogs.of('pickOne')[1]
+    await pickClub(m, 2)
+    placePicker.resolve({ picked: true, value: 11, text: '花溪第一小学' })
+    await flushPromises()
+    expect([row(m, 'club').text(), row(m, 'place').text()]).toEqual(['俱乐部飞跃青少年运动中心', '教学点请选择教学点'])
+  })
+
   it.each([
     ['an empty list', { schoolArr: [] }, '该俱乐部暂时没有教学点，请重新选择'],
     ['a transport failure', fail('network'), '网络错误'],
