@@ -7,7 +7,7 @@ import type { HttpClient } from '@/platform'
 import { createTestPlatform, fail, malformed, ScriptedServer } from '@/platform/double'
 import { FIELD_ORDER, OTHERS, TOKEN } from '@contract/fieldOrder'
 import type { ApiPath, PathsOf } from '@contract'
-import { ANY_RESULT, msg, NET, NOT_SIGNED_IN, resultIs, useApi, type AnswerTable, type Api } from './api'
+import { ACCEPT, ANY_RESULT, carries, msg, NET, NOT_SIGNED_IN, resultIs, useApi, type AnswerTable, type Api } from './api'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -108,6 +108,22 @@ describe('calling the app server', () => {
     await api.get('/customer/login_by_pwd', { username: '', password: '', telId: '' }, { answers: ANY_RESULT, networkError: NET.account, timeout: 5000 })
     expect(t.dialogs.toasts).toEqual(['请检查网络'])
     expect(t.server.requests[1].timeout).toBe(5000)
+  })
+
+  it.each([
+    ['a transport failure', fail('network'), ['step'], false],
+    ['unreadable JSON', fail('parse'), ['step'], false],
+    ['a refusal', { result: 0 }, [], false],
+    ['a success', { result: 1 }, [], true],
+  ] as const)('a step given for the network error runs in place of its toast: %s', async (_case, answer, steps, reaches) => {
+    const t = createTestPlatform()
+    t.server.on('customer/show_banner', answer)
+    await mountScreen(Caller, 'x', { platform: t })
+    const seen: string[] = []
+    const got = await api.get('customer/show_banner', { pageId: 1, pageSize: 6 }, { answers: { other: null }, networkError: () => void seen.push('step') })
+    expect(got !== null).toBe(reaches)
+    expect(seen).toEqual(steps)
+    expect(t.dialogs.toasts).toEqual([])
   })
 
   it('a screen closed during a request drops the answer and leaves no waiting dialog', async () => {
@@ -244,6 +260,50 @@ describe('an answer table', () => {
     expect(await api.get('/customer/login_by_pwd', { username: 'b', password: '', telId: '' }, { answers: checked })).toBeNull()
     expect(t.dialogs.toasts).toEqual(['登录失败'])
     expect(seen).toEqual([2])
+  })
+
+  // A check whose named codes are refusals, every other code (or none) a success.
+  const refusals = { 5: '验证码不存在', 7: '验证码错误', other: ACCEPT } as const
+  it.each([
+    ['1', { result: 1 }, true, []],
+    ['another code', { result: 3 }, true, []],
+    ['no result at all', {}, true, []],
+    ['a named refusal', { result: 5 }, false, ['验证码不存在']],
+    ['a named refusal as text', { result: '7' }, false, ['验证码错误']],
+    ['a transport failure', fail('network'), false, ['请先连接网络']],
+  ] as const)('with ACCEPT as its other branch, reads %s', async (_case, answer, reaches, toasts) => {
+    const t = createTestPlatform()
+    t.server.on('check/verification', answer)
+    await mountScreen(Caller, 'x', { platform: t })
+    expect((await api.get('/check/verification', { tel: '1', verification: '2' }, { answers: refusals })) !== null).toBe(reaches)
+    expect(t.dialogs.toasts).toEqual(toasts)
+  })
+
+  it.each([
+    ['1', { result: 1, isOk: 1 }, true, []],
+    ['its code as text', { result: 1, isOk: '1' }, true, []],
+    ['another code', { result: 1, isOk: 0 }, false, ['评论失败']],
+    ['no code', { result: 1 }, false, ['评论失败']],
+  ] as const)('checks what a success carries with carries(): %s', async (_case, answer, reaches, toasts) => {
+    const t = createTestPlatform()
+    t.server.on('customer/set_user_comm', answer)
+    await mountScreen(Caller, 'x', { platform: t })
+    const got = await api.get(
+      'customer/set_user_comm',
+      { pid: 0, noticeId: 1, discussMain: 'x' },
+      { token: 't', answers: { valid: carries('isOk', 1), invalid: '评论失败' } },
+    )
+    expect(got !== null).toBe(reaches)
+    expect(t.dialogs.toasts).toEqual(toasts)
+  })
+
+  it('shows nothing for an accepted code without what a success must carry, when no invalid branch is given', async () => {
+    const t = createTestPlatform()
+    t.server.on('customer/set_user_comm', { result: 3, isOk: 0, msg: '服务器的话' })
+    await mountScreen(Caller, 'x', { platform: t })
+    const got = await api.get('customer/set_user_comm', { pid: 0, noticeId: 1, discussMain: 'x' }, { token: 't', answers: { valid: carries('isOk', 1), other: ACCEPT } })
+    expect(got).toBeNull()
+    expect(t.dialogs.toasts).toEqual([])
   })
 
   it('takes another code as success when told', async () => {

@@ -30,6 +30,17 @@ export function resultIs(value: unknown, code: number): boolean {
   return false
 }
 
+/**
+ * A `valid` of an answer table: the success carries `code` in `field` (compared as `resultIs` does),
+ * as `valid: carries('isOk', 1)`.
+ */
+export function carries<F extends string>(field: F, code: number): (answer: { readonly [K in F]?: unknown }) => boolean {
+  return (answer) => resultIs(answer[field], code)
+}
+
+/** The `other` branch of an answer table under which any code without a branch of its own counts as success. */
+export const ACCEPT = Symbol('accept')
+
 /** A branch that shows the answer's `msg` when it is a text that holds something, else the fallback (null: nothing). */
 export interface MsgBranch {
   readonly msg: string | null
@@ -71,16 +82,19 @@ export interface AnswerTable<A> {
   valid?: (answer: A) => boolean
   /** A success without what it must carry (the `other` branch when absent). */
   invalid?: Branch<A>
-  /** Any code without a branch of its own (nothing when absent). */
-  other?: Branch<A>
+  /** Any code without a branch of its own (nothing when absent; `ACCEPT`: a success like `ok`). */
+  other?: Branch<A> | typeof ACCEPT
   /** A success branched on a second field instead of reaching the screen. */
   success?: FieldTable<A>
   [result: number]: Branch<A>
 }
 
 export interface CallOptions<A = Envelope> {
-  /** The toast on a transport failure (null: none). Defaults to the family's toast of `useApi`. */
-  networkError?: string | null
+  /**
+   * The toast on a transport failure (null: none), or a step of the screen's own in its place (a copy
+   * kept shown instead). Defaults to the family's toast of `useApi`.
+   */
+  networkError?: string | null | (() => void)
   /** Show the waiting dialog (no title, or this title) until the answer. */
   waiting?: boolean | string
   /** Block the screen's taps until the answer. */
@@ -124,7 +138,7 @@ function never<T>(): Promise<T> {
 }
 
 /** The branch of the code that `value` holds among a table's numbered branches (`except` left out), else `other`. */
-function branchByCode<A>(table: { other?: Branch<A>; [code: number]: Branch<A> }, value: unknown, except?: number): Branch<A> | undefined {
+function branchByCode<A, O>(table: { other?: O; [code: number]: Branch<A> }, value: unknown, except?: number): Branch<A> | O | undefined {
   const code = Object.keys(table)
     .filter((key) => /^-?\d+$/.test(key))
     .map(Number)
@@ -136,9 +150,13 @@ function branchByCode<A>(table: { other?: Branch<A>; [code: number]: Branch<A> }
 function judge<A extends Envelope>(answer: A, table: AnswerTable<A>): { reaches: boolean; branch?: Branch<A>; byField?: true } {
   const ok = table.ok ?? 1
   const outcome = table.by === undefined ? answer.result : answer[table.by]
-  if (!resultIs(outcome, ok)) return { reaches: false, branch: branchByCode(table, outcome, ok) }
+  const other = table.other === ACCEPT ? undefined : table.other
+  if (!resultIs(outcome, ok)) {
+    const branch = branchByCode(table, outcome, ok)
+    if (branch !== ACCEPT) return { reaches: false, branch }
+  }
   if (table.valid !== undefined && !table.valid(answer)) {
-    return { reaches: false, branch: table.invalid === undefined ? table.other : table.invalid }
+    return { reaches: false, branch: table.invalid === undefined ? other : table.invalid }
   }
   if (table.success === undefined) return { reaches: true }
   return { reaches: false, branch: branchByCode(table.success, answer[table.success.on]), byField: true }
@@ -215,7 +233,8 @@ export function createApi(win: AppWindow, family: string | null) {
     if (!win.isOpen || (!outcome.ok && outcome.reason === 'aborted')) return never()
     if (!outcome.ok || typeof outcome.body !== 'object' || outcome.body === null) {
       const toast = options.networkError === undefined ? family : options.networkError
-      if (toast) dialogs.toast(toast)
+      if (typeof toast === 'function') toast()
+      else if (toast) dialogs.toast(toast)
       return null
     }
     const answer = outcome.body as A

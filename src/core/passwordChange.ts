@@ -18,7 +18,7 @@ export function newPasswordOk(pwd: string, again: string): boolean {
 /** Sends the recovery code to a number that has an account ("账号未注册" for one that has none). */
 export async function sendRecoveryCode(api: Api, send: ReturnType<typeof useSendCode>['send'], tel: string): Promise<void> {
   const check = await api.get('/customer/check_user_isnull', { tel }, { networkError: NET.home, answers: { ok: 3, 1: '账号未注册' } })
-  if (!check) return
+  if (check === null) return
   await send(tel, 'forgetPwd', { 0: '验证码获取失败' })
 }
 
@@ -36,7 +36,7 @@ export async function changePassword(
     token: withSession,
     answers: { 0: FAILED, 5: FAILED, 7: FAILED, 10: FAILED },
   })
-  if (!data) return
+  if (data === null) return
   platform().dialogs.toast('修改成功')
   w.back()
 }

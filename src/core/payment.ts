@@ -71,8 +71,8 @@ export function usePayment(options: { type: PayType; token?: () => string }) {
     // The one answers in `result` 200, the other in `code` 200.
     const params =
       id === 'alipay'
-        ? await api.get('/api/apply', fields, { ...call, answers: { ok: 200, ...refuse } }).then((a) => a && a.data?.orderString)
-        : await api.get('/weixin/pay', fields, { ...call, answers: { by: 'code', ok: 200, ...refuse } }).then((a) => a && a.data)
+        ? await api.get('/api/apply', fields, { ...call, answers: { ok: 200, ...refuse } }).then((a) => (a === null ? null : a.data?.orderString))
+        : await api.get('/weixin/pay', fields, { ...call, answers: { by: 'code', ok: 200, ...refuse } }).then((a) => (a === null ? null : a.data))
     if (params === null && !refused) void dialogs.alert('获取订单信息失败！', PAY_TITLE)
     return params
   }

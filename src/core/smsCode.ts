@@ -2,7 +2,7 @@ import type { AnswerOf, OwnNumberSendType, SendType } from '@contract'
 import { platform } from '@/platform'
 import { useCodeButton } from './codeButton'
 import { isMobile } from '@common/checks'
-import { ANY_RESULT, resultIs, type AnswerTable, type Api, type CallOptions } from './api'
+import { ACCEPT, type AnswerTable, type Api, type CallOptions } from './api'
 
 /** The number's checks in their order, empty and then its form in the screen's own words; false after the failing one's toast. */
 export function telOk(tel: string, wrongForm: string): boolean {
@@ -24,13 +24,13 @@ export function useSendCode(api: Api, options: Omit<CallOptions, 'answers'> = {}
 
   async function send(tel: string, sendType: SendType, refusals: AnswerTable<SendAnswer>): Promise<void> {
     const sent = await api.get('/user/sendsms/by_tel', { tel, sendType }, { ...options, answers: refusals })
-    if (sent) code.started()
+    if (sent !== null) code.started()
   }
 
   /** Asks for a code sent to the signed-in user's own number: the session goes instead of the number. */
   async function sendToOwnNumber(token: string, sendType: OwnNumberSendType, refusals: AnswerTable<SendAnswer>): Promise<void> {
     const sent = await api.get('/user/sendsms/by_tel', { sendType }, { ...options, token, answers: refusals })
-    if (sent) code.started()
+    if (sent !== null) code.started()
   }
 
   return { code, send, sendToOwnNumber }
@@ -44,9 +44,6 @@ export const CODE_REFUSALS = { 5: '验证码不存在', 7: '验证码错误', 10
  * shown). Any other outcome counts as accepted: the request after it decides.
  */
 export async function codeAccepted(api: Api, tel: string, verification: string): Promise<boolean> {
-  const checked = await api.get('/check/verification', { tel, verification }, { answers: ANY_RESULT })
-  if (!checked) return false
-  const refusal = Object.entries(CODE_REFUSALS).find(([result]) => resultIs(checked.result, Number(result)))
-  if (refusal) platform().dialogs.toast(refusal[1])
-  return refusal === undefined
+  const checked = await api.get('/check/verification', { tel, verification }, { answers: { ...CODE_REFUSALS, other: ACCEPT } })
+  return checked !== null
 }

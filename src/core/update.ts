@@ -1,6 +1,6 @@
 import { platform } from '@/platform'
 import { isRecord, isText } from './answers'
-import { resultIs, type Api } from './api'
+import type { Api } from './api'
 import { qiniuUrl } from './settings'
 
 /** The folder of the document folder update packages are downloaded into. */
@@ -74,16 +74,19 @@ async function downloadAndInstall(url: string, editionNo: string): Promise<void>
 export async function checkForUpdate(api: Api): Promise<void> {
   const { device, dialogs } = platform()
   const current = await device.appVersion()
-  const data = await api.get('customer/find_new_app_edit', {}, { networkError: '网络错误', answers: { other: '网络错误' } })
-  if (!data) return
-  const edition: Record<string, unknown> = isRecord(data.appEdition) ? data.appEdition : {}
-  const editionNo = isText(edition.editionNo) ? edition.editionNo : ''
-  if (!resultIs(data.state, 1) || !isNewer(editionNo, current)) {
-    dialogs.toast('当前已是最新版本')
-    return
+  const latest = '当前已是最新版本'
+  /** The edition the server offers (`state` 1): a newer one is offered, else the user is told there is none. */
+  async function offer(data: { appEdition?: unknown }): Promise<void> {
+    const edition: Record<string, unknown> = isRecord(data.appEdition) ? data.appEdition : {}
+    const editionNo = isText(edition.editionNo) ? edition.editionNo : ''
+    if (!isNewer(editionNo, current)) {
+      dialogs.toast(latest)
+      return
+    }
+    const choice = await dialogs.confirm('已有新版本' + editionNo, { title: '提示', buttons: ['暂不更新', '马上更新'] })
+    if (choice !== 1) return
+    const key = isText(edition.installPackpage) ? edition.installPackpage : ''
+    await downloadAndInstall(qiniuUrl + key, editionNo)
   }
-  const choice = await dialogs.confirm('已有新版本' + editionNo, { title: '提示', buttons: ['暂不更新', '马上更新'] })
-  if (choice !== 1) return
-  const key = isText(edition.installPackpage) ? edition.installPackpage : ''
-  await downloadAndInstall(qiniuUrl + key, editionNo)
+  await api.get('customer/find_new_app_edit', {}, { networkError: '网络错误', answers: { other: '网络错误', success: { on: 'state', 1: offer, other: latest } } })
 }

@@ -169,6 +169,40 @@ function eventsAreTyped(w: ScreenWindow<'html/home/order/choseStudent'>): void {
 }
 void eventsAreTyped
 
+describe('a required extra read with extra()', () => {
+  let w!: ScreenWindow<'html/home/clock/recordlist'>
+  const Reader = defineComponent({
+    setup() {
+      w = useWindow<'html/home/clock/recordlist'>()
+      return () => h('div')
+    },
+  })
+
+  it.each([
+    ['a number', { studentId: 22 }, 22],
+    ['a text', { studentId: '22' }, '22'],
+    ['0', { studentId: 0 }, 0],
+    ['the empty text', { studentId: '' }, ''],
+    ['null', { studentId: null }, ''],
+    ['nothing', {}, ''],
+  ])('reads %s as it was given, or the empty text', async (_case, extras, read) => {
+    await mountScreen(Reader, 'html/home/clock/recordlist', { extras })
+    expect(w.extra('studentId')).toBe(read)
+  })
+})
+
+// Checked by the type check, never run: extra() reads only the required text and number extras.
+function extraTakesRequiredTexts(details: ScreenWindow<'html/home/found/foundDetails'>, teach: ScreenWindow<'html/map/teachDetails'>): void {
+  void details.extra('foundDetails')
+  // @ts-expect-error an optional extra is read from `extras`, where it may be absent
+  void details.extra('token')
+  // @ts-expect-error a record is no text
+  void teach.extra('teachDetails')
+  // @ts-expect-error not an extra of this screen
+  void teach.extra('studentId')
+}
+void extraTakesRequiredTexts
+
 describe('a closed window', () => {
   it('leaves no timer, listener or request behind', async () => {
     let pending!: Promise<unknown>

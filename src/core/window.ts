@@ -6,11 +6,25 @@ type ExtrasArg<P extends ScreenPath> = ScreenExtras[P] extends Record<string, ne
   ? [extras?: ScreenExtras[P]]
   : [extras: ScreenExtras[P]]
 
+/** The extras of a screen that the table says are required and that hold a text or a number (ids, tokens, codes). */
+export type TextExtra<P extends ScreenPath> = {
+  [K in keyof ScreenExtras[P]]-?: object extends Pick<ScreenExtras[P], K> ? never : ScreenExtras[P][K] extends string | number | undefined ? K : never
+}[keyof ScreenExtras[P]] &
+  string
+
 /** The window kit as a screen uses it: its extras, opening screens, going back and window events. */
 export interface ScreenWindow<P extends ScreenPath> {
   win: AppWindow
-  /** The extras this screen was opened with. */
-  extras: Readonly<Partial<ScreenExtras[P]>>
+  /**
+   * The extras this screen was opened with, as the screens table types them. An opener can still leave
+   * a required one out at run time: `extra(name)` and the gates' `required` read such extras safely.
+   */
+  extras: Readonly<ScreenExtras[P]>
+  /**
+   * A required text or number extra (an id, a token, a code) as the opener gave it, or '' when it left
+   * it out (absent or null): what the screen then sends and hands on in its place.
+   */
+  extra<K extends TextExtra<P>>(name: K): ScreenExtras[P][K] | ''
   /** The shared open: always a new window, sliding in from the right over 200 ms, "正在加载..." until shown. */
   openWebView<Q extends ScreensOpened<'shared'>>(viewUrl: Q, viewId: WindowIdOf<Q>, styles?: Record<string, unknown>, ...extras: ExtrasArg<Q>): void
   /** The direct open: an open window of this id is shown again with its old extras. */
@@ -48,7 +62,10 @@ export function useWindow<P extends ScreenPath>(): ScreenWindow<P> {
   const { windows, device } = platform()
   return {
     win,
-    extras: win.extras as Partial<ScreenExtras[P]>,
+    extras: win.extras as ScreenExtras[P],
+    extra(name) {
+      return (win.extras[name] ?? '') as ScreenExtras[P][typeof name] | ''
+    },
     openWebView(viewUrl, viewId, styles = {}, ...rest) {
       windows.open(
         {

@@ -7,7 +7,7 @@ import type { Api } from '@/core/api'
  */
 export function districtItems(api: Api, city: string, store: (names: string[]) => void): Promise<PickerItem<string>[]> {
   return api.get('customer/find_areas_by_city', { city }, { answers: { other: '未知错误' } }).then((data) => {
-    if (!data) return []
+    if (data === null) return []
     const names = Array.isArray(data.countyArr) ? data.countyArr.map(String) : []
     store(names)
     return names.map((name) => ({ text: name, value: name }))

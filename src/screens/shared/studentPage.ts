@@ -41,7 +41,7 @@ export function useStudentPage<Row = StudentListRow>(api: Api, options: StudentP
     ...paging,
     fetch: async (pageId, pageSize) => {
       const data = await api.get(source, { pageSize, pageId }, { token: token(), answers: { 2: NOT_SIGNED_IN, other: refusal } })
-      if (!data) return null
+      if (data === null) return null
       const rows = rowsOf<StudentRow>((data as Record<string, unknown>)[SOURCES[source]]).map(toRow)
       if (countBy === 'total') return { rows, total: (data as { total?: unknown }).total }
       return { rows, pages: noRowsNoPages && rows.length === 0 ? 0 : data.pages }

@@ -6,7 +6,7 @@
 import { nextTick, ref } from 'vue'
 import type { AnswerOf } from '@contract'
 import { currentWindow, platform, type AddressRecord, type LngLat } from '@/platform'
-import { ANY_RESULT, resultIs, type Api } from '@/core/api'
+import type { Api } from '@/core/api'
 import { locationNameOf } from '@/core/records/attendance'
 
 /** Every 3000 ms the poll ticks once. */
@@ -70,17 +70,21 @@ export function useClockCode(options: ClockCodeOptions) {
   }
 
   async function check(mine: Poll, clockToken: string): Promise<void> {
-    const answer = await options.api.get('customer/check_clock', { clockToken }, { answers: ANY_RESULT, token: options.token(), networkError: null })
-    if (answer === null) {
+    const networkError = () => {
       platform().dialogs.toast('网络错误')
       // A check of a poll that has given way to a newer one leaves the newer one running.
       if (poll === mine) stopPoll()
-      return
     }
-    if (resultIs(answer.result, 1) && resultIs(answer.isNull, 1)) {
+    const confirmed = (answer: CheckAnswer) => {
       stopPoll()
       options.onConfirmed(answer)
     }
+    // Not scanned yet, or a refusal: the poll asks again at its next tick.
+    await options.api.get(
+      'customer/check_clock',
+      { clockToken },
+      { token: options.token(), networkError, answers: { other: null, success: { on: 'isNull', 1: confirmed } } },
+    )
   }
 
   function startPoll(): void {
