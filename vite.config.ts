@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './scripts/precompress.ts'
 import { firstFrameHtml } from './src/platform/browser/firstFrame.ts'
-import { tabBarItems } from './src/core/manifest.ts'
+import { tabBarItems } from './src/core/frame/manifest.ts'
 import { manifestIcons } from './scripts/icons/names.ts'
 import { WORKER_CACHES, picturePattern } from './src/platform/browser/workerCaches.ts'
 

@@ -1,5 +1,5 @@
 import type { AddressRecord } from '@/platform'
-import { formatDate } from '../dates'
+import { formatDate } from '../frame/dates'
 
 export type { ClockRecord, ClockedCourse, StudentMatch } from '@contract'
 

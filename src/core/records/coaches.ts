@@ -1,5 +1,5 @@
 /** The coach records and what the coach screens derive from them. */
-import { fallback } from '../pictures'
+import { fallback } from '../ui/pictureAddresses'
 
 export type { ClubCoaches, CoachComment, CoachRecord, CoachSearchHit } from '@contract'
 

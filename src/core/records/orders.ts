@@ -1,5 +1,5 @@
 import type { OrderRecord } from '@contract'
-import { isRecord } from '../answers'
+import { isRecord } from '../frame/answers'
 import { pictureKeys } from './catalogue'
 
 export type { OrderRecord } from '@contract'

@@ -1,5 +1,5 @@
 import type { QueryRecord } from '@/platform'
-import { formatDate } from '../dates'
+import { formatDate } from '../frame/dates'
 
 export type { MessageDetails, MessageRow, ProfileFields, RealNameFields, RealNameRecord } from '@contract'
 

@@ -1,6 +1,6 @@
 import { isMobile } from '@common/checks'
-import { jsGetAge } from '../age'
-import { formatDate } from '../dates'
+import { jsGetAge } from './age'
+import { formatDate } from '../frame/dates'
 
 /** Sex codes of a student: 10 male, 20 female, 0 not told. */
 export type SexCode = 0 | 10 | 20

@@ -1,6 +1,6 @@
 import type { BillFilter, BillRecord, RefundRecord } from '@contract'
 import type { PickerItem } from '@/platform'
-import { formatDate } from '../dates'
+import { formatDate } from '../frame/dates'
 import { codeIs } from './orders'
 
 export type { BankCardRecord, BillRecord, RefundRecord } from '@contract'

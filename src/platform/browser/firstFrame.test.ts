@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createTestPlatform } from '@/platform/double'
 import type { TabBarItem } from '@/platform'
-import { tabBarItems } from '@/core/manifest'
+import { tabBarItems } from '@/core/frame/manifest'
 import WindowHost from './WindowHost.vue'
 import { firstFrameHtml } from './firstFrame'
 

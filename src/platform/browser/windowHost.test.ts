@@ -5,9 +5,9 @@ import { createTestPlatform } from '@/platform/double'
 import type { AppWindow } from '@/platform'
 import WindowHost from './WindowHost.vue'
 import { vantDialogs } from './dialogs'
-import ScreenPage from '@/core/ScreenPage.vue'
-import { useWindow } from '@/core/window'
-import { tabBarItems } from '@/core/manifest'
+import ScreenPage from '@/core/ui/ScreenPage.vue'
+import { useWindow } from '@/core/frame/window'
+import { tabBarItems } from '@/core/frame/manifest'
 import { followTaps } from './focus'
 
 // A screen that tells its opener on every way back, as the screens of the app do.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { malformed, type TestPlatform } from '@/platform/double'
-import type { ScreenPath } from '@/core/screens'
+import type { ScreenPath } from '@/core/frame/screens'
 import Login from './login.vue'
 import PhoneLogin from './phoneLogin.vue'
 import OtherLogin from './otherLogin.vue'

@@ -1,5 +1,5 @@
 import type { PickerItem } from '@/platform'
-import type { Api } from '@/core/api'
+import type { Api } from '@/core/frame/api'
 
 /**
  * Asks for the city's districts, for a picker that opens at once and fills when they arrive; the

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { ANY_RESULT, type Api } from '@/core/api'
-import { rowsOf } from '@/core/answers'
-import { latestOnly, type Ticket } from '@/core/latest'
+import { ANY_RESULT, type Api } from '@/core/frame/api'
+import { rowsOf } from '@/core/frame/answers'
+import { latestOnly, type Ticket } from '@/core/frame/latest'
 import type { ClubEntry, ClubSchool } from '@/core/records/catalogue'
 import { platform, type PickerItem } from '@/platform'
 

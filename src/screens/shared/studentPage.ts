@@ -1,7 +1,7 @@
 import type { StudentRow } from '@contract'
-import { NOT_SIGNED_IN, type Api } from '@/core/api'
-import { rowsOf } from '@/core/answers'
-import { usePagedList, type PagedList, type PagedListOptions } from '@/core/pagedList'
+import { NOT_SIGNED_IN, type Api } from '@/core/frame/api'
+import { rowsOf } from '@/core/frame/answers'
+import { usePagedList, type PagedList, type PagedListOptions } from '@/core/frame/pagedList'
 import { studentListRow, type StudentListRow } from '@/core/records/students'
 
 /** The endpoints that list a user's students, with the field each puts them in. */

@@ -6,7 +6,7 @@
 import { nextTick, ref } from 'vue'
 import type { AnswerOf } from '@contract'
 import { currentWindow, platform, type AddressRecord, type LngLat } from '@/platform'
-import type { Api } from '@/core/api'
+import type { Api } from '@/core/frame/api'
 import { locationNameOf } from '@/core/records/attendance'
 
 /** Every 3000 ms the poll ticks once. */

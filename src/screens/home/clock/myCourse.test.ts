@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { pullUpAtEnd } from './clockFixture'
 import { createTestPlatform, fail } from '@/platform/double'
-import { fallback } from '@/core/pictures'
+import { fallback } from '@/core/ui/pictureAddresses'
 import MyCourse from './myCourse.vue'
 
 const PATH = 'html/home/clock/myCourse'

@@ -5,7 +5,7 @@ import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail, type TestPlatform } from '@/platform/double'
 import type { ClubSchool } from '@contract'
 import GoodsDetails from './goodsDetails.vue'
-import { fallback } from '@/core/pictures'
+import { fallback } from '@/core/ui/pictureAddresses'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { pageStore } from '@/core/session'
+import { pageStore } from '@/core/frame/session'
 
 /** The page-store key of the keyword history. */
 export const HISTORY_KEY = 'h_kwd_list'

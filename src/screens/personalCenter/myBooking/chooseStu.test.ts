@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail } from '@/platform/double'
 import ChooseStu from './chooseStu.vue'
-import { fallback } from '@/core/pictures'
+import { fallback } from '@/core/ui/pictureAddresses'
 
 const PATH = 'html/personalCenter/myBooking/chooseStu'
 

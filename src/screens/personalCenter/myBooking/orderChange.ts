@@ -1,7 +1,7 @@
-import type { AnswerTable, Api } from '@/core/api'
+import type { AnswerTable, Api } from '@/core/frame/api'
 import type { AnswerOf } from '@contract'
-import type { ScreenWindow } from '@/core/window'
-import type { ScreenPath } from '@/core/screens'
+import type { ScreenWindow } from '@/core/frame/window'
+import type { ScreenPath } from '@/core/frame/screens'
 import { platform } from '@/platform'
 import { ACTION_FIELD, ACTION_QUESTION, type OrderAction, type OrderRecord } from '@/core/records/orders'
 

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail } from '@/platform/double'
 import { createFakeMedia, SAMPLE_DATA_URL } from '@/platform/double/media'
-import { CROPPED_EVENT } from '@/core/picture'
+import { CROPPED_EVENT } from '@/core/flows/pictureUpload'
 import EditInfo from './editInfo.vue'
 
 const PATH = 'html/personalCenter/myData/editInfo'

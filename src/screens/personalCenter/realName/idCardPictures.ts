@@ -1,7 +1,7 @@
 import { currentWindow, platform } from '@/platform'
-import { ANY_RESULT, endpoint, resultIs, useApi, NET } from '@/core/api'
-import { isText, msgOr } from '@/core/answers'
-import { CAMERA_FILE, JPEG_QUALITY, UPLOAD_DIR, dataURLtoBlob } from '@/core/picture'
+import { ANY_RESULT, endpoint, resultIs, useApi, NET } from '@/core/frame/api'
+import { isText, msgOr } from '@/core/frame/answers'
+import { CAMERA_FILE, JPEG_QUALITY, UPLOAD_DIR, dataURLtoBlob } from '@/core/flows/pictureUpload'
 import type { Envelope } from '@contract'
 
 /** The three picture slots: 0 the card's portrait side, 1 its emblem side, 2 the user's photo. */

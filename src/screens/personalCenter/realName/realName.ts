@@ -1,4 +1,4 @@
-import { apiurl } from '@/core/settings'
+import { apiurl } from '@/core/frame/settings'
 import faceEx from '@/img/person/realName/faceEx.png'
 import nationalEx from '@/img/person/realName/nationalEx.png'
 import idCardEx from '@/img/person/realName/idCard.png'

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform, fail } from '@/platform/double'
 import { createFakeMedia, SAMPLE_DATA_URL } from '@/platform/double/media'
-import { CROPPED_EVENT } from '@/core/picture'
+import { CROPPED_EVENT } from '@/core/flows/pictureUpload'
 import AddStudent from './addStudent.vue'
 
 const PATH = 'html/personalCenter/studentManage/addStudent'

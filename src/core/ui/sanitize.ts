@@ -1,5 +1,5 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
-import { qiniuUrl } from './settings'
+import { qiniuUrl } from '../frame/settings'
 
 // Server HTML keeps its text, its structure and a short list of attributes. Nothing in it can run
 // (scripts, handlers, javascript: addresses, frames, forms are dropped), take over the screen (no

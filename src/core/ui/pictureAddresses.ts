@@ -1,4 +1,4 @@
-import { qiniuUrl } from './settings'
+import { qiniuUrl } from '../frame/settings'
 import headImg from '@/img/person/headImg.png'
 import mapWrong from '@/img/map/wrong.png'
 import goodsWrong from '@/img/goods/wrong.png'

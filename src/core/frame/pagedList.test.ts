@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { createTestPlatform } from '@/platform/double'
 import { OFFLINE, createPagedList, type PageAnswer, type PagedListOptions } from './pagedList'
-import PagedList from './PagedList.vue'
+import PagedList from '../ui/PagedList.vue'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {

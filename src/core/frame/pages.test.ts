@@ -6,17 +6,17 @@ import Shell from './shell/Shell.vue'
 
 describe('page paths', () => {
   it('every screen module is a row of the screens table', () => {
-    const modules = Object.keys(import.meta.glob(['../screens/**/*.vue', '!../screens/**/[A-Z]*.vue']))
-    const paths = modules.map((file) => 'html/' + file.replace(/^\.\.\/screens\//, '').replace(/\.vue$/, ''))
+    const modules = Object.keys(import.meta.glob(['../../screens/**/*.vue', '!../../screens/**/[A-Z]*.vue']))
+    const paths = modules.map((file) => 'html/' + file.replace(/^\.\.\/\.\.\/screens\//, '').replace(/\.vue$/, ''))
     expect(paths.length).toBeGreaterThan(0)
     expect(paths.filter((path) => !(path in screens))).toEqual([])
     for (const path of paths) expect(pageModulePath(path)).toBe(modules[paths.indexOf(path)])
   })
 
   it.each([
-    ['html/home', '../screens/home.vue'],
-    ['html/home/clock/courseClock', '../screens/home/clock/courseClock.vue'],
-    ['html/personalCenter/studentManage/cropper', '../screens/personalCenter/studentManage/cropper.vue'],
+    ['html/home', '../../screens/home.vue'],
+    ['html/home/clock/courseClock', '../../screens/home/clock/courseClock.vue'],
+    ['html/personalCenter/studentManage/cropper', '../../screens/personalCenter/studentManage/cropper.vue'],
   ])('%s lives in %s', (path, file) => {
     expect(pageModulePath(path)).toBe(file)
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { isNewer } from './update'
-import { cacheSizeText } from './cache'
+import { cacheSizeText } from '../frame/cache'
 
 describe('the version test', () => {
   it.each([

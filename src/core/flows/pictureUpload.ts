@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import { currentWindow, platform } from '@/platform'
-import { endpoint } from './api'
-import { qiniuUrl } from './settings'
-import { useWindow } from './window'
-import type { ScreenPath } from './screens'
-import type { WindowEventName } from './events'
+import { endpoint } from '../frame/api'
+import { qiniuUrl } from '../frame/settings'
+import { useWindow } from '../frame/window'
+import type { ScreenPath } from '../frame/screens'
+import type { WindowEventName } from '../frame/events'
 
 /** Where the camera writes its photo. */
 export const CAMERA_FILE = '_doc/head.jpg'

@@ -3,14 +3,14 @@ import type { Component } from 'vue'
 // Every screen module, loaded on first open: `html/home/clock/courseClock` lives in
 // `screens/home/clock/courseClock.vue`, the tab screens at the top of `screens/`. Screens are named in
 // lower camel case; the capitalised files beside them are their parts, never pages of their own.
-const modules = import.meta.glob<{ default: Component }>(['../screens/**/*.vue', '!../screens/**/[A-Z]*.vue'])
+const modules = import.meta.glob<{ default: Component }>(['../../screens/**/*.vue', '!../../screens/**/[A-Z]*.vue'])
 
 /** The screens loaded so far, by module file: a second open has its screen at hand at once. */
 const loaded = new Map<string, Component>()
 
 /** The module file of a page path. */
 export function pageModulePath(path: string): string {
-  return `../screens/${path.replace(/^html\//, '')}.vue`
+  return `../../screens/${path.replace(/^html\//, '')}.vue`
 }
 
 /** The loader of a page path's module, if it has one; what it loads is kept for later opens. */

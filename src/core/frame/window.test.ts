@@ -7,7 +7,7 @@ import { useWindow, type ScreenWindow } from './window'
 import { useTapGuard } from './tapGuard'
 import { ANY_RESULT, useApi } from './api'
 import { adjustForStatusBar } from './statusBar'
-import ScreenPage from './ScreenPage.vue'
+import ScreenPage from '../ui/ScreenPage.vue'
 import type { WindowRecord } from '@/platform/windowModel'
 
 beforeEach(() => vi.useFakeTimers())

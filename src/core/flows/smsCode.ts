@@ -2,7 +2,7 @@ import type { AnswerOf, OwnNumberSendType, SendType } from '@contract'
 import { platform } from '@/platform'
 import { useCodeButton } from './codeButton'
 import { isMobile } from '@common/checks'
-import { ACCEPT, type AnswerTable, type Api, type CallOptions } from './api'
+import { ACCEPT, type AnswerTable, type Api, type CallOptions } from '../frame/api'
 
 /** The number's checks in their order, empty and then its form in the screen's own words; false after the failing one's toast. */
 export function telOk(tel: string, wrongForm: string): boolean {

@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '@/platform/double/mount'
 import { fail, malformed } from '@/platform/double'
 import { createFakeMedia, SAMPLE_DATA_URL, type FakeMedia } from '@/platform/double/media'
-import { CROPPED_EVENT, dataURLtoBlob, uploadKey, uploadUrl, usePicture, type Picture } from './picture'
+import { CROPPED_EVENT, dataURLtoBlob, uploadKey, uploadUrl, usePicture, type Picture } from './pictureUpload'
 
 const NOW = 1_766_400_000_000
 

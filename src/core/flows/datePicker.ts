@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { formatDate } from './dates'
+import { formatDate } from '../frame/dates'
 
 /** A "yyyy-MM-dd" text as a day in local time, or null. */
 export function parseYmd(text: unknown): Date | null {

@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import { NET, type Api } from './api'
+import { NET, type Api } from '../frame/api'
 import { passwordOk } from '@common/checks'
 import type { useSendCode } from './smsCode'
 

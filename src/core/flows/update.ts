@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
-import { isRecord, isText } from './answers'
-import type { Api } from './api'
-import { qiniuUrl } from './settings'
+import { isRecord, isText } from '../frame/answers'
+import type { Api } from '../frame/api'
+import { qiniuUrl } from '../frame/settings'
 
 /** The folder of the document folder update packages are downloaded into. */
 export const UPDATE_DIR = '_doc/update/'

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import type { PayType } from '@contract'
 import { currentWindow, platform, type PaymentChannel, type PaymentChannelId, type PaymentOutcome } from '@/platform'
-import { useApi, type Envelope } from './api'
-import { msgOr } from './answers'
+import { useApi, type Envelope } from '../frame/api'
+import { msgOr } from '../frame/answers'
 
 /** A payment method as the payment and recharge screens offer it. */
 export interface PayMethod {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Pic from './Pic.vue'
-import { fallback, picUrl } from './pictures'
+import { fallback, picUrl } from './pictureAddresses'
 
 describe('a picture', () => {
   it.each([

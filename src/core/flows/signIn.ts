@@ -1,7 +1,7 @@
 import type { SignInAnswer } from '@contract'
 import { platform } from '@/platform'
-import { isRecord, isText } from './answers'
-import { session } from './session'
+import { isRecord, isText } from '../frame/answers'
+import { session } from '../frame/session'
 
 /** A sign-in answer that carries a session: a token that holds text and a user record. */
 export function carriesSession(answer: { token?: unknown; userInfo?: unknown }): answer is SignInAnswer {

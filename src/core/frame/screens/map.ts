@@ -1,4 +1,4 @@
-import type { TeachPoint } from '../records/places'
+import type { TeachPoint } from '../../records/places'
 import { screen, type Id } from './entry'
 
 /** The teaching point screens opened from the map tab. */

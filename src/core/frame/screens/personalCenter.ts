@@ -1,5 +1,5 @@
 import type { BankCardRecord, RealNameState, UserInfo } from '@contract'
-import type { BillRow, RefundRow } from '../records/wallet'
+import type { BillRow, RefundRow } from '../../records/wallet'
 import { screen, type Id } from './entry'
 
 /** The real-name state as the server sent it. */
