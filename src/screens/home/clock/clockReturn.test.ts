@@ -53,88 +53,68 @@ interface Case {
 const closeButton = (clock: VueWrapper) => clock.find('.clock-success').findAll('button')[1].trigger('click')
 const backControl = (clock: VueWrapper) => clock.find('[data-back-control]').trigger('click')
 
+/** A student's matches, clocked in at one. */
+const STUDENT_MATCHES: Omit<Case, 'leave'> = {
+  list: PartMatch,
+  path: 'html/home/clock/partMatch',
+  id: 'myMatch',
+  extras: { studentId: 5, passport_cookie_token: 'tk' },
+  answer: (t, clocked) =>
+    t.server.on('customer/find_match_by_studid', () => ({ result: 1, matchArr: [{ ...MATCH, isclk: clocked() ? 1 : 0 }], pages: 1 })),
+  control: '.course-clock',
+  before: '打卡',
+  after: '已打卡',
+  clock: MatchClock,
+  clockPath: 'html/home/clock/matchClock',
+  clockId: 'clock',
+}
+
+/** My competitions, signed in at one. */
+const MY_COMPETITIONS: Omit<Case, 'leave'> = {
+  list: MyCompetitionList,
+  path: 'html/personalCenter/myCompetition/myCompetitionList',
+  id: 'myCompetitionList',
+  extras: {},
+  answer: (t, clocked) =>
+    t.server.on('customer/find_match_by_uid', () => ({
+      result: 1,
+      matchArr: [{ ...MATCH, id: 9, mid: 3, sid: 5, state: 20, isclk: clocked() ? 1 : 0 }],
+      total: 1,
+    })),
+  control: '[data-test="sign"]',
+  before: '签到',
+  after: '已签到',
+  clock: MatchClock,
+  clockPath: 'html/home/clock/matchClock',
+  clockId: 'matchClock',
+}
+
+/** A student's courses: the lessons left. */
+const STUDENT_COURSES: Omit<Case, 'leave'> = {
+  list: MyCourse,
+  path: 'html/home/clock/myCourse',
+  id: 'myCourse',
+  extras: { studentId: 5, passport_cookie_token: 'tk' },
+  answer: (t, clocked) =>
+    t.server.on('customer/find_course', () => ({
+      result: 1,
+      courseArr: [{ id: 4, classesName: '轮滑初级', classes_url: 'c.jpg', total: 20, numbers: clocked() ? 12 : 13 }],
+      pages: 1,
+    })),
+  control: '.course-count:last-child',
+  before: '剩余课时:13课时',
+  after: '剩余课时:12课时',
+  clock: CourseClock,
+  clockPath: 'html/home/clock/courseClock',
+  clockId: 'clock',
+}
+
 describe('back from a clock-in, the list it was opened from shows it', () => {
   it.each<[string, Case]>([
-    [
-      "a student's matches, left with \"关闭\"",
-      {
-        list: PartMatch,
-        path: 'html/home/clock/partMatch',
-        id: 'myMatch',
-        extras: { studentId: 5, passport_cookie_token: 'tk' },
-        answer: (t, clocked) =>
-          t.server.on('customer/find_match_by_studid', () => ({ result: 1, matchArr: [{ ...MATCH, isclk: clocked() ? 1 : 0 }], pages: 1 })),
-        control: '.course-clock',
-        before: '打卡',
-        after: '已打卡',
-        clock: MatchClock,
-        clockPath: 'html/home/clock/matchClock',
-        clockId: 'clock',
-        leave: closeButton,
-      },
-    ],
-    [
-      'my competitions, left with "关闭"',
-      {
-        list: MyCompetitionList,
-        path: 'html/personalCenter/myCompetition/myCompetitionList',
-        id: 'myCompetitionList',
-        extras: {},
-        answer: (t, clocked) =>
-          t.server.on('customer/find_match_by_uid', () => ({
-            result: 1,
-            matchArr: [{ ...MATCH, id: 9, mid: 3, sid: 5, state: 20, isclk: clocked() ? 1 : 0 }],
-            total: 1,
-          })),
-        control: '[data-test="sign"]',
-        before: '签到',
-        after: '已签到',
-        clock: MatchClock,
-        clockPath: 'html/home/clock/matchClock',
-        clockId: 'matchClock',
-        leave: closeButton,
-      },
-    ],
-    [
-      "a student's matches, left with the back control",
-      {
-        list: PartMatch,
-        path: 'html/home/clock/partMatch',
-        id: 'myMatch',
-        extras: { studentId: 5, passport_cookie_token: 'tk' },
-        answer: (t, clocked) =>
-          t.server.on('customer/find_match_by_studid', () => ({ result: 1, matchArr: [{ ...MATCH, isclk: clocked() ? 1 : 0 }], pages: 1 })),
-        control: '.course-clock',
-        before: '打卡',
-        after: '已打卡',
-        clock: MatchClock,
-        clockPath: 'html/home/clock/matchClock',
-        clockId: 'clock',
-        leave: backControl,
-      },
-    ],
-    [
-      "a student's courses: the lessons left",
-      {
-        list: MyCourse,
-        path: 'html/home/clock/myCourse',
-        id: 'myCourse',
-        extras: { studentId: 5, passport_cookie_token: 'tk' },
-        answer: (t, clocked) =>
-          t.server.on('customer/find_course', () => ({
-            result: 1,
-            courseArr: [{ id: 4, classesName: '轮滑初级', classes_url: 'c.jpg', total: 20, numbers: clocked() ? 12 : 13 }],
-            pages: 1,
-          })),
-        control: '.course-count:last-child',
-        before: '剩余课时:13课时',
-        after: '剩余课时:12课时',
-        clock: CourseClock,
-        clockPath: 'html/home/clock/courseClock',
-        clockId: 'clock',
-        leave: backControl,
-      },
-    ],
+    ["a student's matches, left with \"关闭\"", { ...STUDENT_MATCHES, leave: closeButton }],
+    ["a student's matches, left with the back control", { ...STUDENT_MATCHES, leave: backControl }],
+    ['my competitions, left with "关闭"', { ...MY_COMPETITIONS, leave: closeButton }],
+    ["a student's courses: the lessons left", { ...STUDENT_COURSES, leave: backControl }],
   ])('%s', async (_case, c) => {
     const t = createTestPlatform({ session: { token: 'tk' } })
     installMapDouble(t)
