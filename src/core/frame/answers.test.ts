@@ -7,6 +7,7 @@ describe('reading the fields of an answer', () => {
     ['null', null, false, false, [], '兜底'],
     ['a number', 12345, false, false, [], '兜底'],
     ['an empty text', '', false, false, [], '兜底'],
+    ['a text of blanks', ' \u3000\n', false, true, [], '兜底'],
     ['a text', 'ok', false, true, [], 'ok'],
     ['a record', { a: 1 }, true, false, [], '兜底'],
     ['a list of null', [null], false, false, [], '兜底'],

@@ -18,7 +18,7 @@ export function rowsOf<Row>(field: unknown): Row[] {
   return field.filter(isRecord) as Row[]
 }
 
-/** The text of `msg` when it holds one, else the fallback. */
+/** The text of `msg` when it holds something to read (not blanks alone), else the fallback. */
 export function msgOr<F extends string | null>(msg: unknown, fallback: F): string | F {
-  return isText(msg) ? msg : fallback
+  return isText(msg) && msg.trim() !== '' ? msg : fallback
 }
