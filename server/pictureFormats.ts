@@ -6,7 +6,7 @@ export const WEBP = 'image/webp'
 const CONVERTED: readonly string[] = ['image/png', 'image/jpeg']
 /** Pictures of more pixels are served as stored: decoding one would hold too much memory. */
 const MAX_PIXELS = 4096 * 4096
-/** Lossy WebP at this quality is about half of a photo's PNG and shows no difference on a phone. */
+/** The lossy WebP's quality: the sample pictures come out at about 40 % of their PNG's bytes. */
 const QUALITY = 80
 
 /** Whether an `Accept` header names WebP (with a weight above 0); `*\/*` and `image/*` do not count. */
