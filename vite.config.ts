@@ -92,6 +92,9 @@ function installable(): Plugin[] {
             cacheName: WORKER_CACHES.pictures,
             // Pictures of another host answer opaquely (status 0); a failed one shows its fallback.
             cacheableResponse: { statuses: [0, 200] },
+            // The host varies a picture by Accept (WebP or the stored PNG, JPEG); the page's picture
+            // requests and the worker's own ask with different ones, and either answer shows.
+            matchOptions: { ignoreVary: true },
             expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
           },
         },

@@ -11,6 +11,7 @@ import { API_PREFIX, MAX_UPLOAD_BYTES, Router, SERVER_ERROR } from './router.ts'
 import { registerSandbox } from './sandbox.ts'
 import { seedModules } from './seed.ts'
 import { checkStartSettings, pictureHeaders, registerSecurity } from './security.ts'
+import { pictureFormats } from './pictureFormats.ts'
 import { attachLimits, limiter, PICTURE_MISSES } from './limits.ts'
 import { openCheckedDb } from './integrity.ts'
 
@@ -113,9 +114,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
         ? resolve(options.distDir)
         : null
     const misses = limiter(ctx, PICTURE_MISSES)
+    const formats = pictureFormats(ctx.images)
     app.get<{ Params: { key: string } }>('/img/:key', async (req, reply) => {
       const key = req.params.key
-      pictureHeaders(reply)
+      // The answer's type follows the request's Accept (WebP to a browser that asks for it): caches
+      // keep one answer per Accept.
+      pictureHeaders(reply).header('vary', 'accept')
       // Guessing keys costs misses, and an address runs out of them.
       const wait = await misses.blocked(req)
       if (wait > 0) return reply.code(429).header('retry-after', wait).send({ result: -1, msg: '请求过于频繁，请稍后再试' })
@@ -128,10 +132,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<{ app: Fasti
         await misses.hit(req)
         return reply.code(404).send({ result: -1, msg: '图片不存在' })
       }
+      // The same address serves WebP to a browser that asks for it, the stored PNG or JPEG otherwise.
+      const served = await formats.served(key, image, req.headers.accept)
       return reply
-        .header('content-type', image.mime)
+        .header('content-type', served.mime)
         .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(image.bytes)
+        .send(served.bytes)
     })
 
     registerSandbox(app, ctx)

@@ -161,6 +161,12 @@ export interface Images {
   /** Stores (or replaces) a picture under a key of [A-Za-z0-9._-], at most 200 characters. */
   put(key: string, mime: string, bytes: Buffer): void
   get(key: string): StoredImage | null
+  /**
+   * The picture converted to another type, kept beside it: the bytes, null when the stored picture
+   * is served instead (the conversion was not smaller or failed), undefined when not converted yet.
+   */
+  variant(key: string, mime: string): Buffer | null | undefined
+  putVariant(key: string, mime: string, bytes: Buffer | null): void
 }
 
 export interface SmsMessage {
@@ -254,6 +260,7 @@ function createImages(db: Database, clock: Clock): Images {
     put(key, mime, bytes) {
       if (!IMAGE_KEY.test(key)) throw new BadInput('图片名称错误')
       if (!IMAGE_MIMES.includes(mime)) throw new BadInput('图片格式错误')
+      // Replaced, the old row goes, and with it (ON DELETE CASCADE) its conversions of the old bytes.
       sql('INSERT OR REPLACE INTO images (key, mime, bytes, created_at) VALUES (?, ?, ?, ?)').run(
         key,
         mime,
@@ -265,6 +272,20 @@ function createImages(db: Database, clock: Clock): Images {
       if (!IMAGE_KEY.test(key)) return null
       const row = sql('SELECT mime, bytes FROM images WHERE key = ?').get(key) as StoredImage | undefined
       return row ?? null
+    },
+    variant(key, mime) {
+      const row = sql('SELECT bytes FROM image_variants WHERE key = ? AND mime = ?').get(key, mime) as
+        | { bytes: Buffer | null }
+        | undefined
+      return row?.bytes
+    },
+    putVariant(key, mime, bytes) {
+      sql('INSERT OR REPLACE INTO image_variants (key, mime, bytes, created_at) VALUES (?, ?, ?, ?)').run(
+        key,
+        mime,
+        bytes,
+        clock.now(),
+      )
     },
   }
 }

@@ -65,6 +65,7 @@ describe('migrate', () => {
       { module: 'core', id: '001_users_sessions' },
       { module: 'core', id: '002_images' },
       { module: 'core', id: '003_sms_inbox' },
+      { module: 'core', id: '004_image_variants' },
       { module: 'notes', id: '001' },
       { module: 'notes', id: '002' },
     ])
@@ -78,7 +79,7 @@ describe('migrate', () => {
     // A migration added later is applied on its own.
     const more = { ...notes, migrations: [...notes.migrations, { id: '003', sql: 'CREATE INDEX notes_user ON notes(user_id)' }] }
     migrate(db, [core, more])
-    expect(applied()).toHaveLength(6)
+    expect(applied()).toHaveLength(7)
     db.close()
   })
 
@@ -94,7 +95,7 @@ describe('migrate', () => {
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half'").get()).toBeUndefined()
     expect(db.prepare("SELECT 1 FROM schema_migrations WHERE module = 'broken'").get()).toBeUndefined()
     // What came before stays applied.
-    expect(db.prepare("SELECT count(*) AS n FROM schema_migrations WHERE module = 'core'").get()).toEqual({ n: 3 })
+    expect(db.prepare("SELECT count(*) AS n FROM schema_migrations WHERE module = 'core'").get()).toEqual({ n: 4 })
     db.close()
   })
 

@@ -54,6 +54,20 @@ const core: ServerModule = {
         CREATE INDEX sms_inbox_tel ON sms_inbox(tel, id);
       `,
     },
+    {
+      // A picture converted to another type (WebP), kept beside it; bytes NULL: the stored one is
+      // served. A picture stored again under its key (INSERT OR REPLACE) drops its rows here.
+      id: '004_image_variants',
+      sql: `
+        CREATE TABLE image_variants (
+          key TEXT NOT NULL REFERENCES images(key) ON DELETE CASCADE,
+          mime TEXT NOT NULL,
+          bytes BLOB,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (key, mime)
+        );
+      `,
+    },
   ],
   seeds: [
     {

@@ -102,6 +102,23 @@ describe('registering the service worker', () => {
     ])
   })
 
+  it('asks for a picture the page got as WebP as WebP again, for the others as the browser does', async () => {
+    vi.spyOn(performance, 'getEntriesByType').mockReturnValue([
+      { name: `${location.origin}/img/goods_1.png`, initiatorType: 'img', contentType: 'image/webp' },
+      { name: `${location.origin}/img/goods_2.png`, initiatorType: 'img', contentType: 'image/png' },
+      { name: 'https://pictures.example/img/banner_2.png', initiatorType: 'img', contentType: '' },
+    ] as unknown as PerformanceEntryList)
+    document.querySelector('.q-tab-window')!.classList.add('q-shown')
+    registerWorkerLater(app(), '/sw.js', 2000)
+    await advance(3000)
+    wb.listeners.get('controlling')!()
+    expect(fetches.mock.calls.map((c) => [c[0], new Headers(c[1]?.headers).get('accept')])).toEqual([
+      [`${location.origin}/img/goods_1.png`, 'image/webp,*/*'],
+      [`${location.origin}/img/goods_2.png`, null],
+      ['https://pictures.example/img/banner_2.png', null],
+    ])
+  })
+
   it('a page the worker already controls asks for nothing again', async () => {
     controller = {}
     document.querySelector('.q-tab-window')!.classList.add('q-shown')

@@ -21,16 +21,20 @@ function tabShown(root: Element): boolean {
 /**
  * Pictures of the image host shown before the worker took the page (its first start) went past it:
  * asked for again through it, they are kept as every later one is (from the browser's own cache, as
- * a rule). Other pictures (map tiles, markers) are left alone.
+ * a rule). Other pictures (map tiles, markers) are left alone. The host serves a picture as WebP to
+ * a browser that asks for it: one the page got as WebP (where the browser tells the type) is asked
+ * for as WebP again, so that the worker keeps what the page showed.
  */
 function keepPicturesShown(): void {
   const pictures = picturePattern(import.meta.env.QUORRAL_QINIUURL ?? '')
   const seen = new Set<string>()
-  for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+  for (const entry of performance.getEntriesByType('resource') as (PerformanceResourceTiming & { contentType?: string })[]) {
     if (entry.initiatorType !== 'img' || seen.has(entry.name) || !pictures.test(entry.name)) continue
     seen.add(entry.name)
     const sameOrigin = new URL(entry.name).origin === location.origin
-    void fetch(entry.name, { mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'same-origin' }).catch(() => {})
+    const init: RequestInit = { mode: sameOrigin ? 'same-origin' : 'no-cors', credentials: 'same-origin' }
+    if (entry.contentType === 'image/webp') init.headers = { accept: 'image/webp,*/*' }
+    void fetch(entry.name, init).catch(() => {})
   }
 }
 
