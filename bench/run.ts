@@ -735,11 +735,21 @@ async function idleWork(page: Page, seconds: number): Promise<number> {
   return (after - before) / seconds
 }
 
+/**
+ * Waits until the service worker has installed the build and taken the page, so that its download
+ * (which starts 2 s after the first tab shows) is not counted as the app's work at rest.
+ */
+async function workerSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30_000 })
+  await page.waitForTimeout(1000)
+}
+
 async function idleSection(browser: Browser, appUrl: string): Promise<void> {
-  console.log('\nMain-thread work while nothing is touched, per second (9 s each)')
+  console.log('\nMain-thread work while nothing is touched, per second (9 s each, once the service worker is installed)')
   const { context, page } = await fresh(browser)
   try {
     await startApp(page, appUrl)
+    await workerSettled(page)
     line('teaching points tab on show (home hidden)', `${(await idleWork(page, 9)).toFixed(1)} ms/s`)
     await page.touchscreen.tap(TAB_X[0], 667 - 20)
     await page.waitForTimeout(1000)
@@ -754,6 +764,7 @@ async function idleSection(browser: Browser, appUrl: string): Promise<void> {
   try {
     await full.page.route('**/api/customer/show_pro_arr?*', (route) => longFirstPage(route, 'proArr', LONG))
     await startApp(full.page, appUrl)
+    await workerSettled(full.page)
     await full.page.touchscreen.tap(TAB_X[0], 667 - 20)
     await full.page.waitForTimeout(1000)
     line(`home tab on show, ${LONG.toLocaleString('en')} goods`, `${await quietHome(full.page)}  goal <= 2 ms/s`)
