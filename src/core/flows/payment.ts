@@ -1,8 +1,7 @@
 import { ref } from 'vue'
 import type { PayType } from '@contract'
 import { currentWindow, platform, type PaymentChannel, type PaymentChannelId, type PaymentOutcome } from '@/platform'
-import { useApi, type Envelope } from '../frame/api'
-import { msgOr } from '../frame/answers'
+import { msg, useApi } from '../frame/api'
 
 /** A payment method as the payment and recharge screens offer it. */
 export interface PayMethod {
@@ -64,17 +63,17 @@ export function usePayment(options: { type: PayType; token?: () => string }) {
   async function providerParams(id: PaymentChannelId, orderNo: string): Promise<unknown> {
     const token = options.token?.()
     const fields = { orderNo, type: options.type }
-    let refused = false
+    const call = {
+      waiting: true,
+      networkError: () => void dialogs.alert('获取订单信息失败！', PAY_TITLE),
+      ...(token ? { token } : {}),
+    }
     // A refused payment is never silent: without a message of the server's, the app's own.
-    const refuse = { other: (a: Envelope) => ((refused = true), dialogs.toast(msgOr(a.msg, UNKNOWN_ERROR))) }
-    const call = { waiting: true, networkError: null, ...(token ? { token } : {}) }
+    const refused = { other: msg(UNKNOWN_ERROR) }
     // The one answers in `result` 200, the other in `code` 200.
-    const params =
-      id === 'alipay'
-        ? await api.get('/api/apply', fields, { ...call, answers: { ok: 200, ...refuse } }).then((a) => (a === null ? null : a.data?.orderString))
-        : await api.get('/weixin/pay', fields, { ...call, answers: { by: 'code', ok: 200, ...refuse } }).then((a) => (a === null ? null : a.data))
-    if (params === null && !refused) void dialogs.alert('获取订单信息失败！', PAY_TITLE)
-    return params
+    return id === 'alipay'
+      ? await api.get('/api/apply', fields, { ...call, answers: { ok: 200, ...refused } }).then((a) => (a === null ? null : a.data?.orderString))
+      : await api.get('/weixin/pay', fields, { ...call, answers: { by: 'code', ok: 200, ...refused } }).then((a) => (a === null ? null : a.data))
   }
 
   /** The payment for a channel id: one provider request at a time, then the provider's dialogue. */

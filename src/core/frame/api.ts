@@ -238,8 +238,7 @@ export function createApi(win: AppWindow, family: string | null) {
       return null
     }
     const answer = outcome.body as A
-    // The types ask every call for a table or ANY_RESULT; a call that gives neither reads the answer as it came.
-    return options.answers === ANY_RESULT || options.answers === undefined ? answer : settle(answer, options.answers)
+    return options.answers === ANY_RESULT ? answer : settle(answer, options.answers)
   }
 
   return {
